@@ -5,5 +5,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // The built-in module style sheets are read as text; vitest would otherwise turn them into empty texts.
+    css: { include: [/\/src\/assets\/modules\/.+\.css/] },
   },
 });

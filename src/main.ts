@@ -1,5 +1,16 @@
-// Page entry: publishes the console hooks, then hands over to the boot.
+// Page entry: publishes the console hooks, builds the page, installs the failure handlers and the crash
+// screen's buttons (so that even a failing boot can be reported), then hands over to the boot.
+import './assets/app.css';
 import { getStore, getStoreData } from './systems/store';
+import { buildPage } from './systems/page';
+import { installCrashButtons } from './systems/splash';
+import { installFailureHandlers } from './systems/failure_handlers';
+import { bootWhenReady } from './boot';
 
 Object.assign(globalThis, { getStore, getStoreData });
 document.title = 'Velmora';
+
+buildPage(document);
+installCrashButtons(document);
+installFailureHandlers();
+bootWhenReady();

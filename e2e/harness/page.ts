@@ -15,6 +15,13 @@ export interface OpenPageOptions {
   context?: BrowserContext;
   /** Further options for a new context (storageState to preload local storage, isMobile, hasTouch, locale ...). */
   contextOptions?: BrowserContextOptions;
+  /** Count the browser's own failed /favicon.ico fetch as an error (default: no, the page did not ask for it). */
+  reportMissingFavicon?: boolean;
+}
+
+// Chromium fetches /favicon.ico on its own when the page declares no icon; its 404 is not the app's error.
+function isBrowserFaviconMiss(text: string, url: string): boolean {
+  return /^Failed to load resource: .*404/.test(text) && /^https?:\/\/[^/]+\/favicon\.ico$/.test(url);
 }
 
 export interface OpenedPage {
@@ -37,6 +44,7 @@ export async function openPage(browser: Browser, options: OpenPageOptions = {}):
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const { url, lineNumber } = message.location();
+    if (!options.reportMissingFavicon && isBrowserFaviconMiss(message.text(), url)) return;
     errors.push(`console.error: ${message.text()}${url ? ` (${url}:${lineNumber + 1})` : ''}`);
   });
   page.on('pageerror', (error) => {
@@ -50,7 +58,7 @@ export async function openPage(browser: Browser, options: OpenPageOptions = {}):
   return { page, context, errors, close };
 }
 
-/** "boot.e2e > boot > shows the title" becomes "boot - boot - shows the title.png"-like safe file names. */
+/** Where the screenshot of a failed test goes: its name, made safe for a file name. */
 export function screenshotPath(testName: string): string {
   const safe = testName
     .replace(/[^A-Za-z0-9._ -]+/g, '_')

@@ -4,4 +4,5 @@ import { fileURLToPath } from 'node:url';
 // Everything the browser tests touch on disk, relative to the repository root.
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const distDir = path.join(repoRoot, 'dist');
-export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
+// Overridable so that the harness's own tests can fail on purpose without leaving screenshots behind.
+export const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? path.join(repoRoot, 'e2e', 'artifacts');

@@ -15,6 +15,7 @@ function harness(run: (frame: FrameInfo) => void = () => {}) {
       run(frame);
     },
     now: () => clock.now,
+    // The handle is the request's number, so that cancelling can be checked.
     requestFrame: (step) => requests.push(step),
     cancelFrame,
   });
@@ -72,10 +73,7 @@ describe('frame step', () => {
     runner.addToRun(() => {
       if (broken) throw new Error('module failed');
     });
-    const { loop, requests, display, frames } = (() => {
-      const h = harness((frame) => runner.run(frame));
-      return h;
-    })();
+    const { loop, requests, display, frames } = harness((frame) => runner.run(frame));
     loop.startFrameLoop();
     display(1000);
     expect(requests).toHaveLength(1);
@@ -111,5 +109,29 @@ describe('frame step', () => {
     expect(requests).toHaveLength(0);
     loop.startFrameLoop();
     expect(() => display(3000)).not.toThrow();
+  });
+});
+
+describe('the application frame loop', () => {
+  it('drives the one runner from the display frame callback', async () => {
+    const requests: FrameStep[] = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameStep) => requests.push(step));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const { default: runner } = await import('./runner');
+      const { startFrameLoop, stopFrameLoop } = await import('./frame_loop');
+      const frames: FrameInfo[] = [];
+      runner.addToRun((frame) => frames.push(frame));
+      startFrameLoop();
+      requests.pop()!(5000);
+      stopFrameLoop();
+      expect(frames.map(({ deltaTime, loopIndex }) => [deltaTime, loopIndex])).toEqual([
+        [-1, 0],
+        [34, 1],
+      ]);
+      expect(globalThis.test_time).toBe(frames[1]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -60,18 +60,17 @@ describe('validate_keys', () => {
     [
       'a text as dependencies (form with the module id)',
       { id: 'm', dependencies: 'camera' },
+      'dependencies',
       'Module "m" : Key "dependencies" expected "array[string]" but got "string".',
     ],
-    ['a list as sendTo', { id: 'm', sendTo: ['a'] }, 'Key "sendTo" expected "object" but got "array".'],
-    ['a text as mount', { id: 'm', mount: 'go' }, 'Key "mount" expected "function" but got "string".'],
-    ['null as mustBeUsed', { id: 'm', mustBeUsed: null }, 'Key "mustBeUsed" expected "boolean" but got "object".'],
-    ['a number as id', { id: 7 }, 'Key "id" expected "string" but got "number".'],
-    ['a record as tags (plain array form)', { id: 'm', tags: { a: 1 } }, 'Key "tags" expected "array" but got "object".'],
-    ['a text as name', { id: 'm', name: 3 }, 'Key "name" expected "string" but got "number".'],
-  ])('reports %s', (_case, module, message) => {
-    const records = validateKeys(module, kernelKeys, 0);
-    expect(records.map((record) => record.message)).toEqual([message]);
-    expect(records[0]).toMatchObject({ type: 'invalidType', id: Object.keys(module)[1] ?? 'id' });
+    ['a list as sendTo', { id: 'm', sendTo: ['a'] }, 'sendTo', 'Key "sendTo" expected "object" but got "array".'],
+    ['a text as mount', { id: 'm', mount: 'go' }, 'mount', 'Key "mount" expected "function" but got "string".'],
+    ['null as mustBeUsed', { id: 'm', mustBeUsed: null }, 'mustBeUsed', 'Key "mustBeUsed" expected "boolean" but got "object".'],
+    ['a number as id', { id: 7 }, 'id', 'Key "id" expected "string" but got "number".'],
+    ['a record as tags', { id: 'm', tags: { a: 1 } }, 'tags', 'Key "tags" expected "array" but got "object".'],
+    ['a number as name', { id: 'm', name: 3 }, 'name', 'Key "name" expected "string" but got "number".'],
+  ])('reports %s', (_case, module, key, message) => {
+    expect(validateKeys(module, kernelKeys, 0)).toEqual([{ type: 'invalidType', id: key, message }]);
   });
 
   it('reports only the first bad item of a typed list, with the module id', () => {
@@ -128,8 +127,8 @@ describe('validate_keys', () => {
   });
 
   it('does not take inherited names for keys of the table', () => {
-    const messages = validateKeys({ id: 'm', constructor: 1, toString: 2 }, {}, 0).map((record) => record.key);
-    expect(messages).toEqual(['constructor', 'toString']);
+    const keys = validateKeys({ id: 'm', constructor: 1, toString: 2 }, {}, 0).map((record) => record.key);
+    expect(keys).toEqual(['constructor', 'toString']);
   });
 
   it('checks a value that is not a record as a module without keys', () => {

@@ -56,6 +56,7 @@ function checkValue(moduleId: unknown, key: string, typeText: string, value: unk
     const badIndex = value.findIndex((item) => itemKindOf(item) !== itemKind);
     if (badIndex === -1) return [];
     const badKind = itemKindOf(value[badIndex]);
+    // The unbalanced quote after the module id belongs to the published message: keep it.
     return [
       {
         type: 'invalidArrayItemType',

@@ -210,6 +210,7 @@ export interface CheckOptions {
 /** Runs every check; a check that fails adds one "executionCheckingError" record and the next one runs. */
 function doEveryCheck(modules: Modules, options: CheckOptions = {}): ModuleErrorRecord[] {
   const additionalKeys = (options ?? {}).additionalKeys;
+  // Check names are published in the records as they are ("unsed" included).
   const checks: [string, () => ModuleErrorRecord[]][] = [
     ['validate modules keys', () => validateModulesKeys(modules, additionalKeys)],
     ['ensure unique ids', () => ensureUniqueIds(modules)],

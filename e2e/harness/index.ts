@@ -1,0 +1,25 @@
+// Real-browser test harness: import everything from 'e2e/harness'.
+export { closedNetworkArgs, findChromium, launchChromium, type LaunchChromiumOptions } from './chromium';
+export {
+  defaultViewport,
+  openPage,
+  openTestPage,
+  saveScreenshot,
+  screenshotOnFailure,
+  screenshotPath,
+  settle,
+  type OpenedPage,
+  type OpenPageOptions,
+} from './page';
+export { artifactsDir, distDir, repoRoot } from './paths';
+export {
+  defaultServer,
+  serveStatic,
+  startCommandServer,
+  startServer,
+  type CommandServerOptions,
+  type RunningServer,
+  type ServerFactory,
+  type ServerSpec,
+} from './server';
+export { useApp, type AppUnderTest, type UseAppOptions } from './suite';

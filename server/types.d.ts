@@ -1,0 +1,14 @@
+// Options shared by the server's entry points and their callers.
+
+export interface ServerOptions {
+  /** The resource folder served under /resources/. It must exist. */
+  root: string;
+  /** The built application served at /; defaults to the repository's dist/. */
+  app?: string;
+  /** Largest accepted request body in bytes; defaults to 64 MiB. */
+  maxBody?: number;
+  /** Foreign origins (scheme://host[:port]) allowed besides the server's own. */
+  allowOrigins?: readonly string[];
+  /** Receives one line per request; nothing is logged without it. */
+  log?: (line: string) => void;
+}

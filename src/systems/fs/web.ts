@@ -1,0 +1,145 @@
+// `web`: an HTTP resource server whose address the user types. Every request goes to the base address
+// followed directly by the resource path.
+import persistentData from '../persistent_data';
+import { gatherMeta, type MetaPolicy } from './listing';
+import { fail, jsonText, later, methodOf, NOT_READY, succeed } from './options';
+import type { StorageBackend, StorageOptions } from './types';
+import { defaultServerAddress, normaliseBaseUrl, resourceUrl } from './web_address';
+
+export const BASE_URL_KEY = 'baseUrl';
+export const SERVER_PROMPT = 'Server url';
+export const SITE_NOT_FOUND = "Web site not found :'(";
+export const RESPONSE_NOT_OK = 'FS response was not ok';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const WEB_META: MetaPolicy = { skipEmpty: true, countLater: true, failuresToOnError: false };
+
+function checked(response: Response): Response {
+  if (!response.ok) throw RESPONSE_NOT_OK;
+  return response;
+}
+
+export function createWebBackend(): StorageBackend {
+  const state: { base?: string } = {};
+
+  /** Sends one request for a resource path; a refused path or a missing base rejects like the request. */
+  function send(path: string, init?: RequestInit): Promise<Response> {
+    try {
+      if (state.base === undefined) throw NOT_READY;
+      return globalThis.fetch(resourceUrl(state.base, path), init);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+  }
+
+  const answerLater = (options: StorageOptions | undefined) => ({
+    done: (value?: unknown) => later(() => succeed(options, value)),
+    failed: (failure?: unknown) => later(() => fail(options, failure)),
+  });
+
+  const writeMethod = (method: string) => (method === 'PUT' ? 'POST' : method);
+
+  function text(path: string, options?: StorageOptions): void {
+    const method = methodOf(options);
+    const { done, failed } = answerLater(options);
+    if (method === 'GET') {
+      send(path, { method, headers: JSON_HEADERS })
+        .then(checked)
+        .then((response) => (options?.type === 'json' ? response.json() : response.text()))
+        .then(done, failed);
+      return;
+    }
+    const init: RequestInit =
+      method === 'POST' || method === 'PUT'
+        ? { method: 'POST', headers: JSON_HEADERS, body: jsonText(options?.body) }
+        : { method };
+    // The answer's body is not read: a successful status is the whole answer.
+    send(path, init)
+      .then(checked)
+      .then(() => done(), failed);
+  }
+
+  function json(path: string, options?: StorageOptions): void {
+    text(path, { ...options, type: 'json' });
+  }
+
+  function file(path: string, options?: StorageOptions): void {
+    const method = methodOf(options);
+    const init: RequestInit =
+      method === 'GET' ? {} : { method: writeMethod(method), headers: options?.headers, body: options?.body as BodyInit };
+    send(path, init)
+      .then(checked)
+      .then(
+        (response) => succeed(options, method === 'GET' ? response : true),
+        (failure) => fail(options, failure),
+      );
+  }
+
+  function directory(path: string, options?: StorageOptions): void {
+    const method = methodOf(options);
+    if (method === 'GET') {
+      // The status is not examined: a folder that does not exist yet lists as the server's JSON answer.
+      const { done, failed } = answerLater(options);
+      send(path)
+        .then((response) => response.json())
+        .then(done, failed);
+      return;
+    }
+    send(path, { method }).then(
+      (response) => succeed(options, response),
+      (failure) => fail(options, failure),
+    );
+  }
+
+  function init(onReady: () => void, onFail: (message: string) => void): void {
+    const stored = persistentData.get(BASE_URL_KEY);
+    const typed =
+      typeof stored === 'string' && stored !== ''
+        ? stored
+        : (globalThis as { prompt?: (message: string, value?: string) => string | null }).prompt?.(
+            SERVER_PROMPT,
+            defaultServerAddress(),
+          );
+    const base = normaliseBaseUrl(typed);
+    const unreachable = () => {
+      persistentData.remove(BASE_URL_KEY);
+      later(() => onFail(SITE_NOT_FOUND));
+    };
+    if (base === undefined) {
+      unreachable();
+      return;
+    }
+    // Any answer counts, whatever its status: only a failure to connect means there is no server.
+    globalThis.fetch(base).then(
+      (response) => {
+        response.body?.cancel().catch(() => undefined);
+        persistentData.set(BASE_URL_KEY, base);
+        state.base = base;
+        later(onReady);
+      },
+      unreachable,
+    );
+  }
+
+  function resolveUrl(path: string, onSuccess?: (address: string) => void, onError?: (failure?: unknown) => void) {
+    let address: string;
+    try {
+      if (state.base === undefined) throw NOT_READY;
+      address = resourceUrl(state.base, path);
+    } catch (failure) {
+      onError?.(failure);
+      return;
+    }
+    onSuccess?.(address);
+  }
+
+  return {
+    init,
+    text,
+    json,
+    file,
+    directory,
+    metaOnFolders: (path, folders, callbacks) => gatherMeta(json, path, folders, callbacks, WEB_META),
+    resolveUrl,
+  };
+}

@@ -1,0 +1,110 @@
+// The screen shown when no project is open: the known projects as buttons, and the form that creates one.
+// Opening or creating a project stores its id and restarts the application, which then opens it.
+import { NUMBER_FIELDS, PAGE_IDS, pageElement } from './page';
+import { animateTo } from './motion';
+import persistentData from './persistent_data';
+import { reloadApp } from './reload';
+import ressourcesHandler from '../utilities/helpers/ressources_handler';
+import type { ProjectMeta } from '../utilities/helpers/project_meta';
+
+export const NEED_A_NAME = 'Need a name';
+export const SHOWN = 'shown';
+
+/** Timings of the logo leaving the screen, in ms. */
+export const LOGO_EXIT = { slide: 1000, turn: 2000 } as const;
+
+interface ProjectEntry {
+  id: string;
+  meta?: { name?: unknown } | null;
+}
+
+/** The leading whole number of a text (optional sign and digits), or undefined when it starts with none. */
+export function leadingWholeNumber(text: string): number | undefined {
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  return match ? Number.parseInt(match[1] as string, 10) : undefined;
+}
+
+export type FormReading = { meta: ProjectMeta } | { refusal: string };
+
+/** Reads the create form; a missing name or a field without a number refuses with the alert text. */
+export function readCreateForm(form: HTMLFormElement): FormReading {
+  const text = (name: string) => {
+    const field = form.elements.namedItem(name);
+    return field && 'value' in field ? String(field.value) : '';
+  };
+  const name = text('name');
+  if (name === '') return { refusal: NEED_A_NAME };
+  const numbers: Record<string, number> = {};
+  for (const field of NUMBER_FIELDS) {
+    const value = leadingWholeNumber(text(field.name));
+    // A number that is not one would end up in meta.json and break the sheet grid of the project.
+    if (value === undefined) return { refusal: `${field.label} needs a whole number` };
+    numbers[field.name] = value;
+  }
+  return {
+    meta: {
+      name,
+      start: { x: numbers.startX as number, y: numbers.startY as number },
+      end: { x: numbers.endX as number, y: numbers.endY as number },
+      size: { width: numbers.tileWidth as number, height: numbers.tileHeight as number },
+      'grid-system': text('gridSystem'),
+    },
+  };
+}
+
+function openAndRestart(id: string): void {
+  persistentData.set('currentProjectId', id);
+  reloadApp();
+}
+
+function create(form: HTMLFormElement): void {
+  const reading = readCreateForm(form);
+  if ('refusal' in reading) {
+    globalThis.alert(reading.refusal);
+    return;
+  }
+  ressourcesHandler.createProject(reading.meta, (id: string) => openAndRestart(id));
+}
+
+function projectButton(doc: Document, project: ProjectEntry): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'project-button';
+  const name = project.meta?.name;
+  button.textContent = typeof name === 'string' && name !== '' ? name : project.id;
+  button.addEventListener('click', () => openAndRestart(project.id));
+  return button;
+}
+
+function addCreateButton(form: HTMLFormElement): void {
+  if (form.querySelector('.create-button')) return;
+  const button = form.ownerDocument.createElement('button');
+  // A submit button, so that Enter in a field creates too; the form never navigates.
+  button.type = 'submit';
+  button.className = 'create-button';
+  button.textContent = 'Create';
+  form.append(button);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    create(form);
+  });
+}
+
+/** Fills and shows the screen with the given projects. */
+export function presentProjects(projects: ProjectEntry[]): void {
+  const logo = pageElement(PAGE_IDS.splashLogo);
+  animateTo(logo, { translate: '100vw 0px' }, LOGO_EXIT.slide);
+  animateTo(logo, { rotate: '360deg' }, LOGO_EXIT.turn);
+  pageElement(PAGE_IDS.noProject).classList.add(SHOWN);
+  const form = pageElement<HTMLFormElement>(PAGE_IDS.createForm);
+  addCreateButton(form);
+  const row = pageElement(PAGE_IDS.projectButtons);
+  row.replaceChildren(...projects.map((project) => projectButton(row.ownerDocument, project)));
+}
+
+/** Asks for the projects, then shows the screen. */
+export function showNoProjectScreen(): void {
+  ressourcesHandler.getMetaProjects((projects) => presentProjects(projects));
+}
+
+export default { showNoProjectScreen, presentProjects, readCreateForm, leadingWholeNumber };
