@@ -17,6 +17,8 @@ const ZONE_ORIGIN = 20;
 const MARGIN = 30; // keeps zones, their outlines and their projection (z shifts y by z - 20) inside the sheets
 const JOIN_DISTANCE = 9; // a walk that comes this close to a zone ends its step on it
 const CLEARANCE = 4.5; // a new passage keeps this far from zones that it does not join
+const MIN_LINK = 5;
+const MAX_LINK = 32; // passages join near zones only
 
 // ---------------------------------------------------------------------------------------------------------
 // Numbers as the graph files store them
@@ -205,11 +207,13 @@ function step(g, prev, to, profile) {
     }
     if (target) {
       if (linked(prev, target)) return { zone: target, existed: true };
-      if (Math.hypot(target.x - prev.x, target.y - prev.y) < 5) return null;
+      const length = Math.hypot(target.x - prev.x, target.y - prev.y);
+      if (length < MIN_LINK || length > MAX_LINK) return null;
       addLink(g, prev, target, profile);
       return { zone: target, existed: true };
     }
-    if (!inside(point.x, point.y)) return null;
+    const length = Math.hypot(point.x - prev.x, point.y - prev.y);
+    if (!inside(point.x, point.y) || length < MIN_LINK || length > MAX_LINK) return null;
     const zone = addZone(g, point.x, point.y, prev.level);
     addLink(g, prev, zone, profile);
     return { zone, existed: false };
@@ -231,24 +235,36 @@ function streetGallery(g, street, s0, s1) {
     const p = pointAt(street.points, lengths, d);
     return { x: p.x - p.dy * offset, y: p.y + p.dx * offset };
   };
-  let start = at(s);
-  while (!inside(start.x, start.y) && s < s1) {
-    s += 10;
-    start = at(s);
-  }
-  if (s >= s1) return;
-  let prev = nearestZone(g, start.x, start.y, 0, JOIN_DISTANCE) ?? addZone(g, start.x, start.y, 0);
-  while (s < s1) {
+  // Starts (or starts again past a knot of the network) on a zone close by, or on a new one clear of passages.
+  const begin = () => {
+    for (; s < s1; s += 10) {
+      const p = at(s);
+      if (!inside(p.x, p.y)) continue;
+      const near = nearestZone(g, p.x, p.y, 0, JOIN_DISTANCE);
+      if (near) return near;
+      const clear = g.links.every((l) => l.a.level !== 0 || distanceToSegment(p, l.a, l.b) >= 2 * CLEARANCE);
+      if (clear) return addZone(g, p.x, p.y, 0);
+    }
+    return null;
+  };
+  let prev = begin();
+  while (prev && s < s1) {
     s += g.range(20, 30);
     offset = Math.max(-5, Math.min(5, offset * 0.6 + g.range(-2.2, 2.2)));
     let next = step(g, prev, at(s), profile);
-    // A step that cannot be made cleanly (a corner of the network in the way) is tried a little further on.
-    for (let retry = 0; !next && retry < 3 && s < s1; retry++) {
-      s += 8;
-      next = step(g, prev, at(s), profile);
+    // A step that cannot be made cleanly (a corner of the network in the way) is tried a little shorter or
+    // longer, keeping passages short.
+    for (const shift of [-6, 5, -11]) {
+      if (next) break;
+      next = step(g, prev, at(s + shift), profile);
+      if (next) s += shift;
     }
-    if (!next) return;
-    prev = next.zone;
+    if (next) {
+      prev = next.zone;
+    } else {
+      s += 15;
+      prev = begin();
+    }
   }
 }
 
@@ -318,11 +334,11 @@ function spreadPick(g, candidates, count, minDistance) {
 
 const STREET_GALLERIES = [
   // street name, from, to (fractions of the street's length)
-  ['Rue Saint-Jacques', 0.05, 0.86],
+  ['Rue Saint-Jacques', 0.06, 0.84],
   ['Avenue Denfert-Rochereau', 0.12, 1],
   ['Avenue du Général-Leclerc', 0, 0.45],
   ['Boulevard Saint-Jacques', 0.2, 0.88],
-  ['Rue Cassini', 0.45, 1],
+  ['Rue Cassini', 0.5, 1],
   ['Rue Boissonade', 0, 1],
   ['Rue de la Tombe-Issoire', 0.15, 0.86],
   ['Boulevard Arago', 0.2, 0.64],
@@ -361,7 +377,7 @@ function buildNetwork(g) {
   // Connecting galleries between neighbouring street galleries: the loops of the network.
   let tries = 0;
   let made = 0;
-  while (made < 8 && tries++ < 300) {
+  while (made < 6 && tries++ < 300) {
     const a = g.pick(g.zones.filter((z) => z.links.length === 2));
     const b = g.pick(g.zones.filter((z) => z.links.length === 2));
     const d = Math.hypot(a.x - b.x, a.y - b.y);
@@ -373,7 +389,7 @@ function buildNetwork(g) {
 
   if (process.env.DEMO_DEBUG) console.error('with connectors', g.zones.length);
   // Side galleries: dead ends, some of which meet the network again.
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < 7; i++) {
     const from = g.pick(g.zones.filter((z) => z.level === 0 && z.links.length === 2));
     branch(g, from, 2 + Math.floor(g.random() * 5));
   }
@@ -411,7 +427,7 @@ function buildNetwork(g) {
   // A lower, partly flooded level reached by two shafts with ladders.
   const shafts = spreadPick(
     g,
-    g.zones.filter((z) => z.level === 0 && z.links.length === 1 && z.x < WORLD.x0 + 1300 && z.y > WORLD.y0 + 300),
+    g.zones.filter((z) => z.level === 0 && z.links.length === 1 && z.z >= 15 && z.x < WORLD.x0 + 1300 && z.y > WORLD.y0 + 300),
     2,
     250,
   );
@@ -422,7 +438,7 @@ function buildNetwork(g) {
     lower.push(bottom);
     const profile = { width: g.range(0.7, 0.9), height: g.range(1.4, 1.7) };
     let tip = bottom;
-    for (let k = 0; k < 3; k++) {
+    for (let k = 0; k < 2; k++) {
       const walked = branch(g, tip, 5 + Math.floor(g.random() * 5), 1, profile);
       if (walked.length) tip = walked[Math.floor(walked.length / 2)];
     }
@@ -462,16 +478,16 @@ const CURIOSITIES = [
   'Inscription\n1793',
   'Banc de\ncoquillages',
   'Bain de pieds\ndes carriers',
-  'Fontaine\ndes Capucins',
+  'Fontaine\ndes Capucins\n1810',
 ];
 const PLATES = [
   '1 S 1811',
   'G 1812',
   'IGC\n1935',
   'D 1787',
-  'Rue St Jacques\nN° 12',
+  'N° 12\n1809',
   'H 1819',
-  'C 1801\n3 S',
+  'C 1801\n3 S\nIGC',
   'Arago\n1856',
   'N° 27\nIGC 1912',
   'F 1778',
@@ -481,7 +497,7 @@ const ACCESSES = [
   "Plaque\nd'égout",
   'Chatière',
   'Porte\nfermée',
-  'Puits de service\nN° 3\nRue Dareau\n(condamné)',
+  'Puits de service\nN° 3\nIGC\n(condamné)',
   'Escalier\nà vis\n21 marches',
   'Accès\ncave',
   'Trappe',
@@ -517,7 +533,7 @@ function buildInfos(g, { halls, shafts }) {
   const used = new Set();
   // Labels keep apart from each other so that they stay readable at a sheet's scale.
   const roomy = (p, distance = 35) => g.infos.every((i) => Math.hypot(i.x - p.x, i.y - p.y) >= distance);
-  const free = (list) => list.filter((z) => !used.has(z) && roomy(z));
+  const free = (list) => list.filter((z) => !used.has(z) && roomy(z, 40));
   const take = (list, count, spacing) => {
     const chosen = spreadPick(g, free(list), count, spacing);
     chosen.forEach((z) => used.add(z));
@@ -536,15 +552,16 @@ function buildInfos(g, { halls, shafts }) {
     const total = lengths.at(-1);
     let last = -Infinity;
     for (let s = 40; s < total - 40; s += 20) {
-      if (s - last < 380) continue;
+      if (s - last < 450) continue;
       const p = pointAt(street.points, lengths, s);
       if (!inside(p.x, p.y)) continue;
       const near = nearestZone(g, p.x, p.y, 0, 7);
-      if (!near || !roomy(p, 45)) continue;
+      const at = { x: p.x - p.dy * 10, y: p.y + p.dx * 10 };
+      if (!near || !roomy(at, 50)) continue;
       last = s;
       const zones = [near, ...neighbours(near).filter((z) => z.level === 0).slice(0, 1)];
       const name = street.name.length > 20 ? street.name.replace(' ', '\n') : street.name;
-      addInfo(g, 'road', name, street.width > 14 ? 6 : 5, { x: p.x - p.dy * 10, y: p.y + p.dx * 10 }, angleOf(p.dx, p.dy), zones);
+      addInfo(g, 'road', name, street.width > 14 ? 6 : 5, at, angleOf(p.dx, p.dy), zones);
     }
   }
 
@@ -643,6 +660,19 @@ export function themes() {
         { stop: 20, color: '#E8E8E8' },
         { stop: 25, color: '#00DDF1' },
       ],
+    },
+    infos: {
+      defaultFontFamily: 'Arya',
+      typeFallback: { color: '#E0E0E0' },
+      lineWidth: 0.1,
+      types: {
+        neutral: { color: '#E0E0E0' },
+        room: { color: 'white', fontStyle: 'italic' },
+        curiosity: { color: '#FFE9A8' },
+        plate: { color: '#C8C8C8', fontFamily: 'Arial', opacity: 0.8 },
+        road: { color: '#C8C8C8', fontStyle: 'italic', opacity: 0.8 },
+        access: { color: '#E0E0E0', fontWeight: 'bold' },
+      },
     },
     grid: {
       opacity: 0.15,

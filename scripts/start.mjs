@@ -1,17 +1,20 @@
 // `npm start`: build the app, then serve it on 127.0.0.1 and say where to open it.
 // Installs nothing: on a fresh machine run `npm ci` first.
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const distDir = path.join(repoRoot, 'dist');
+const resourcesDir = path.join(repoRoot, 'resources');
 const host = '127.0.0.1';
 const defaultPort = 8080;
 
 const usage = `Usage: npm start [-- --port <port>]
 
-Builds the app into dist/ and serves it on http://${host}:<port>/.
+Builds the app into dist/ and serves it, with the demo resource folder resources/ under /resources/,
+on http://${host}:<port>/.
   --port <port>  port to listen on (default: $PORT, else ${defaultPort})
   --help         show this help`;
 
@@ -57,16 +60,32 @@ async function buildApp(vite) {
   await vite.build({ root: repoRoot, logLevel: 'warn' });
 }
 
-// The one place that decides what serves the built app. When the resource server lands, this becomes
-// starting it with `--port` and the demo resource folder, and returning its address.
-async function serve(vite, dir, { port }) {
-  const server = await vite.preview({
-    root: repoRoot,
-    logLevel: 'warn',
-    build: { outDir: dir },
-    preview: { host, port, strictPort: true, open: false },
+// The one place that decides what serves the built app: the resource server, over the demo resource
+// folder, in a child process whose output goes straight to this terminal.
+async function serve(_vite, dir, { port }) {
+  const child = spawn(
+    process.execPath,
+    [path.join(repoRoot, 'server', 'main.mjs'), '--root', resourcesDir, '--app', dir, '--port', String(port), '--host', host],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      seen += chunk;
+      const match = /listening on (\S+)/.exec(seen);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the resource server stopped (exit code ${code}).`)));
   });
-  return { url: `http://${host}:${port}/`, close: () => server.close() };
+  return {
+    url,
+    close: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 async function main() {

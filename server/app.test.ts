@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { exists, makeTempDir, multipart, rawRequest, startServer, type Running } from './test_support.js';
 
 let base: string;
@@ -74,6 +75,19 @@ describe('reads and listings', () => {
     expect(await response.json()).toBeNull();
   });
 
+  it('refuses to read a named pipe instead of hanging on it', async () => {
+    execFileSync('mkfifo', [onDisk('maps/pipe.json')]);
+    const response = await fetch(url('maps/pipe.json'), { signal: AbortSignal.timeout(5000) });
+    expect(response.status).toBe(403);
+    expect(await fetch(url('maps')).then((r) => r.json())).toEqual([]);
+  });
+
+  it('sends an empty file as an empty body', async () => {
+    await fs.writeFile(onDisk('themes/empty.json'), '');
+    const response = await fetch(url('themes/empty.json'));
+    expect([response.status, await response.text()]).toEqual([200, '']);
+  });
+
   it('hands over bytes unchanged, with the image type', async () => {
     const bytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     await fs.writeFile(onDisk('maps/sheet.jpg'), bytes);
@@ -139,12 +153,13 @@ describe('byte writes', () => {
       { name: 'note', content: 'not the file' },
       { name: 'file', filename: 'blob', content: bytes },
     ]);
-    const response = await fetch(url('maps/layer/21-46.jpg'), {
+    const answer = await rawRequest(server.port, {
       method: 'POST',
+      path: '/resources/maps/layer/21-46.jpg',
       headers: { 'Content-Type': form.contentType },
       body: form.body,
     });
-    expect(response.status).toBe(201);
+    expect(answer.status).toBe(201);
     expect(await fs.readFile(onDisk('maps/layer/21-46.jpg'))).toEqual(bytes);
   });
 
@@ -158,8 +173,13 @@ describe('byte writes', () => {
 
   it('refuses a form without a "file" part and writes nothing', async () => {
     const form = multipart([{ name: 'other', filename: 'x', content: 'bytes' }]);
-    const response = await fetch(url('maps/sheet.jpg'), { method: 'POST', headers: { 'Content-Type': form.contentType }, body: form.body });
-    expect(response.status).toBe(400);
+    const answer = await rawRequest(server.port, {
+      method: 'POST',
+      path: '/resources/maps/sheet.jpg',
+      headers: { 'Content-Type': form.contentType },
+      body: form.body,
+    });
+    expect(answer.status).toBe(400);
     expect(await fs.readdir(onDisk('maps'))).toEqual([]);
   });
 });
@@ -260,6 +280,14 @@ describe('origins', () => {
       headers: { Origin: `http://127.0.0.1:${server.port}`, Host: `127.0.0.1:${server.port}` },
     });
     expect(answer.status).toBe(200);
+  });
+
+  it('serves its own pages opened under another loopback name, and no other port', async () => {
+    const sameServer = await rawRequest(server.port, { path: '/resources/', headers: { Origin: `http://localhost:${server.port}` } });
+    expect(sameServer.status).toBe(200);
+    expect(sameServer.headers['access-control-allow-origin']).toBe(`http://localhost:${server.port}`);
+    const otherPort = await rawRequest(server.port, { path: '/resources/', headers: { Origin: `http://localhost:${server.port + 1}` } });
+    expect(otherPort.status).toBe(403);
   });
 
   it.each([

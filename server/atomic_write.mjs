@@ -29,13 +29,14 @@ export async function writeFileAtomic(target, source) {
   const temp = path.join(folder, `${TEMP_PREFIX}${process.pid}-${randomBytes(6).toString('hex')}`);
   const mode = await modeOf(target);
   /** @type {import('node:fs/promises').FileHandle | undefined} */
-  let handle = await fs.open(target, 'w', mode);
+  let handle = await fs.open(temp, 'wx', mode);
   try {
     if (source instanceof Uint8Array) await writeAll(handle, source);
     else for await (const chunk of source) await writeAll(handle, chunk);
     await handle.sync();
     await handle.close();
     handle = undefined;
+    await fs.rename(temp, target);
   } catch (error) {
     await handle?.close().catch(() => {});
     await fs.rm(temp, { force: true }).catch(() => {});

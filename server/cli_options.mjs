@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { DEFAULT_APP_DIR, DEFAULT_MAX_BODY } from './app.mjs';
+import { normaliseOrigins } from './origin_policy.mjs';
 
 export const DEFAULT_ROOT = fileURLToPath(new URL('../resources/', import.meta.url));
 export const DEFAULT_PORT = 8080;
@@ -87,7 +88,7 @@ export function parseCliOptions(argv) {
     port: values.port === undefined ? DEFAULT_PORT : parsePort(values.port),
     host: values.host ?? DEFAULT_HOST,
     maxBody: values['max-body'] === undefined ? DEFAULT_MAX_BODY : parseSize(values['max-body']),
-    allowOrigins: values['allow-origin'] ?? [],
+    allowOrigins: [...normaliseOrigins(values['allow-origin'] ?? [])],
     quiet: values.quiet ?? false,
     help: values.help ?? false,
   };

@@ -1,6 +1,6 @@
 // A server killed (SIGKILL) in the middle of a write leaves the old file or the new one, never a torn one,
 // and its temporary file is neither listed nor left behind after the next start.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import fs from 'node:fs/promises';
@@ -13,11 +13,16 @@ const TEMP_PREFIX = '.velmora-tmp-';
 
 let base: string;
 let root: string;
+// Every child still running when a test ends (a failed assertion skips its kill) is killed here.
+const children = new Set<Child>();
 
 beforeAll(async () => {
   base = await makeTempDir();
   root = path.join(base, 'root');
   await fs.mkdir(path.join(root, 'projects', 'big'), { recursive: true });
+});
+afterEach(async () => {
+  await Promise.all([...children].map(killHard));
 });
 afterAll(() => fs.rm(base, { recursive: true, force: true }));
 
@@ -40,7 +45,9 @@ function spawnServer(): Promise<Child> {
       const match = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ process: child, port: Number(match[1]), output: () => output });
+        const started = { process: child, port: Number(match[1]), output: () => output };
+        children.add(started);
+        resolve(started);
       }
     };
     child.stdout.on('data', onData);
@@ -53,6 +60,7 @@ function spawnServer(): Promise<Child> {
 }
 
 function killHard(child: Child): Promise<void> {
+  children.delete(child);
   return new Promise((resolve) => {
     child.process.removeAllListeners('exit');
     if (child.process.exitCode !== null || child.process.signalCode !== null) return resolve();

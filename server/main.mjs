@@ -49,12 +49,14 @@ server.listen(options.port, options.host, () => {
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const base = `http://${host}:${address.port}/`;
-  process.stdout.write(`Velmora server listening on ${base}\n`);
-  process.stdout.write(`  app:       ${options.app}${existsSync(options.app) ? '' : ' (missing: run "npm run build")'}\n`);
-  process.stdout.write(`  resources: ${base}resources/  (folder ${options.root})\n`);
-  if (options.allowOrigins.length > 0) {
-    process.stdout.write(`  also allowed from: ${options.allowOrigins.join(', ')}\n`);
-  }
+  const lines = [
+    `Velmora server listening on ${base}`,
+    `  app:       ${options.app}${existsSync(options.app) ? '' : ' (missing: run "npm run build")'}`,
+    `  resources: ${base}resources/  (folder ${options.root})`,
+  ];
+  if (options.allowOrigins.length > 0) lines.push(`  also allowed from: ${options.allowOrigins.join(', ')}`);
+  // One write, so that a reader of the output sees the whole block at once.
+  process.stdout.write(`${lines.join('\n')}\n`);
 });
 
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {

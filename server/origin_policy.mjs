@@ -2,7 +2,7 @@
 // Who may talk to the server. The server writes files, so a web page from anywhere must not be able to make
 // a browser do it: a request that carries an Origin must come from the server's own origin or from one the
 // user allowed (--allow-origin); a form post from another site carries its Origin and is refused like the
-// rest. On a loopback address the Host header must name the loopback too, which defeats DNS rebinding (a
+// rest. The server's own origin includes its other loopback names at the same port (localhost, 127.0.0.1). On a loopback address the Host header must name the loopback too, which defeats DNS rebinding (a
 // foreign name pointed at 127.0.0.1 would otherwise count as the server's own origin).
 import net from 'node:net';
 import { httpError } from './http_errors.mjs';
@@ -74,8 +74,25 @@ export function checkOrigin(request, allowedOrigins) {
   }
   const origin = request.headers.origin;
   if (origin === undefined || origin === `http://${host}`) return undefined;
-  if (allowedOrigins.has(origin)) return origin;
+  if (allowedOrigins.has(origin) || isSameServerByAnotherName(origin, host)) return origin;
   throw httpError(403, 'origin not allowed');
+}
+
+/**
+ * A page of this server opened under another loopback name (localhost instead of 127.0.0.1, same port):
+ * the browser calls it foreign, but it is the same server.
+ * @param {string} origin
+ * @param {string} host
+ * @returns {boolean}
+ */
+function isSameServerByAnotherName(origin, host) {
+  try {
+    const page = new URL(origin);
+    const self = new URL(`http://${host}`);
+    return page.protocol === 'http:' && isLoopbackName(page.hostname) && isLoopbackName(self.hostname) && page.port === self.port;
+  } catch {
+    return false;
+  }
 }
 
 /**

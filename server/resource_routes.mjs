@@ -2,18 +2,19 @@
 // The resource folder over HTTP, as the browser's `web` storage backend speaks it:
 //   GET     file → its bytes; folder → JSON list of { name, isDirectory }; missing → 404 with JSON null
 //           (a listing reads the body and ignores the status, a file read sees the failure status)
-//   POST    (PUT alike) JSON body → file written as sent, after checking that it parses;
-//           multipart body → the bytes of its "file" part; empty body → the folder is created
+//   POST    (PUT alike) JSON body → file written as sent, after checking that it parses; text body → as
+//           sent; multipart body → the bytes of its "file" part; empty body → the folder is created
+//           (an empty body can never be valid JSON, so it cannot be a file write that went missing)
+//   Writes answer 201 when they created the item, 204 when it was there already.
 //   DELETE  file → removed; folder → removed with its content
 import fs from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { httpError } from './http_errors.mjs';
 import { parseSegments, resolveInside, listedKind } from './paths.mjs';
 import { writeFileAtomic } from './atomic_write.mjs';
 import { readBody, receiveFilePart } from './body.mjs';
 import { mimeTypeOf } from './mime_types.mjs';
+import { sendFile } from './send_file.mjs';
 
 /**
  * @typedef {object} ResourceContext
@@ -83,13 +84,7 @@ async function read(context, request, response, full) {
   const stats = await statOrNothing(full);
   if (!stats) return sendJson(response, 404, null, headOnly);
   if (stats.isDirectory()) return sendJson(response, 200, await listing(context.rootReal, full), headOnly);
-  // Pipes and devices would hang or never end; only plain files are served.
-  if (!stats.isFile()) throw httpError(403, 'not a regular file');
-  response.statusCode = 200;
-  response.setHeader('Content-Type', mimeTypeOf(full));
-  response.setHeader('Content-Length', stats.size);
-  if (headOnly) return void response.end();
-  await pipeline(createReadStream(full), response);
+  await sendFile(request, response, full, mimeTypeOf(full));
 }
 
 /**

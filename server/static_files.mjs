@@ -1,11 +1,10 @@
 // @ts-check
 // The built application, read-only, with the same path checks as the resource folder.
 import fs from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
-import { pipeline } from 'node:stream/promises';
 import { httpError } from './http_errors.mjs';
 import { parseSegments, resolveInside } from './paths.mjs';
 import { mimeTypeOf } from './mime_types.mjs';
+import { sendFile } from './send_file.mjs';
 
 /**
  * @param {string} appDir
@@ -34,12 +33,8 @@ export async function handleApp(appDir, request, response, rawPath) {
     stats = await fs.stat(full).catch(() => undefined);
   }
   if (!stats?.isFile()) throw httpError(404, 'not found');
-  response.statusCode = 200;
-  response.setHeader('Content-Type', mimeTypeOf(full));
-  response.setHeader('Content-Length', stats.size);
   // Always revalidated: the app is rebuilt in place while the server runs.
   response.setHeader('Cache-Control', 'no-cache');
-  if (request.method === 'HEAD') return void response.end();
-  await pipeline(createReadStream(full), response);
+  await sendFile(request, response, full, mimeTypeOf(full));
 }
 

@@ -77,10 +77,11 @@ describe('boot with a current project', () => {
     localStorage.setItem('currentProjectId', JSON.stringify('demo'));
     fs.initAndCheck.mockImplementation((onOk: () => void) => setTimeout(onOk, 5));
     const frames: FrameInfo[] = [];
+    const finish: Record<string, () => void> = {};
     const modules: ModuleDefinition[] = [
-      { id: 'alpha', load: (done) => void setTimeout(done, 100) },
+      { id: 'alpha', load: (done) => void (finish.alpha = () => done()) },
       { id: 'beta', run: (frame) => void frames.push(frame) },
-      { id: 'gamma', load: (done) => void setTimeout(done, 300) },
+      { id: 'gamma', load: (done) => void (finish.gamma = () => done('ignored value')) },
     ];
     const seen: string[] = [];
     kernel.execute.mockImplementation(kernelMounting(modules, seen));
@@ -94,9 +95,7 @@ describe('boot with a current project', () => {
     expect(store.shouldNotButGet('threadConfig')).toEqual({ need: 5, optional: 10 });
     expect(kernel.execute).toHaveBeenCalledTimes(1);
     expect(title()).toBe('Mount modules 0/3');
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
     expect(seen).toEqual([
       'Mount modules 0/3 | alpha, beta, gamma',
       'Mount modules 1/3 | beta, gamma',
@@ -104,23 +103,23 @@ describe('boot with a current project', () => {
       'Mount modules 3/3 | ',
     ]);
     expect(title()).toBe('Load modules 0/2');
+    expect(Object.keys(finish).sort()).toEqual(['alpha', 'gamma']);
 
-    await vi.advanceTimersByTimeAsync(100);
+    finish.gamma?.();
     expect(title()).toBe('Load modules 1/2');
-    expect(feedback()).toBe('gamma');
+    expect(feedback()).toBe('alpha');
+    await vi.advanceTimersByTimeAsync(100);
     expect(frames).toEqual([]);
 
     // The thread stack's frame runs after the modules' run callbacks: queued optional work gets done.
-    const optionalWork = vi.fn();
-    await vi.advanceTimersByTimeAsync(199);
-    expect(frames).toEqual([]);
+    const optionalWork = vi.fn(() => expect(frames).toHaveLength(1));
     threadStack.optional(optionalWork);
-    await vi.advanceTimersByTimeAsync(1);
+    finish.alpha?.();
     expect(title()).toBe('Load modules 2/2');
     expect(feedback()).toBe('');
     // The running application starts on a later turn.
     expect(frames).toEqual([]);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(title()).toBe('');
     expect(frames[0]).toMatchObject({ deltaTime: -1, loopIndex: 0 });
     expect(optionalWork).toHaveBeenCalledTimes(1);
@@ -139,10 +138,9 @@ describe('boot with a current project', () => {
     const frames: FrameInfo[] = [];
     kernel.execute.mockImplementation(kernelMounting([{ id: 'only', run: (frame) => void frames.push(frame) }], []));
     boot();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(title()).toBe('Load modules 0/0');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(frames).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3);
+    expect(title()).toBe('');
+    expect(frames.length).toBeGreaterThanOrEqual(1);
     expect(frames[0]?.deltaTime).toBe(-1);
   });
 });
@@ -155,11 +153,11 @@ describe('boot failures and the no-project screen', () => {
       setTimeout(() => onFail('Missing subdirectories : maps, themes'), 0),
     );
     boot();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(text('crash-text')).toBe('Missing subdirectories : maps, themes');
     const buttons = document.getElementById('crash-buttons') as HTMLElement;
     expect(buttons.classList.contains('shown')).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(999);
     expect(buttons.classList.contains('shown')).toBe(true);
     expect(kernel.execute).not.toHaveBeenCalled();
     expect(handler.getMetaProjects).not.toHaveBeenCalled();
@@ -176,7 +174,7 @@ describe('boot failures and the no-project screen', () => {
     expect(title()).toBe('');
     expect(kernel.execute).not.toHaveBeenCalled();
     expect(store.shouldNotButGet('projectId')).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(document.getElementById('no-project')?.classList.contains('shown')).toBe(true);
     expect(text('project-buttons')).toBe('North');
   });

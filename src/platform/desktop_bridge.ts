@@ -79,7 +79,14 @@ export function createDesktopShell(options: DesktopShellOptions = {}): DesktopSh
     },
     getDirectory(fullPath, onSuccess, onFailure) {
       const work = confine(fullPath).then(async (target): Promise<ListingEntry[]> => {
-        const items = await fs.readdir(target, { withFileTypes: true });
+        let items;
+        try {
+          items = await fs.readdir(target, { withFileTypes: true });
+        } catch (failure) {
+          // A folder that does not exist yet lists as empty: creating a project lists its folder first.
+          if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return [];
+          throw failure;
+        }
         return items.map((item) => ({ name: item.name, isDirectory: item.isDirectory() }));
       });
       answer(work, onSuccess, onFailure);

@@ -95,6 +95,7 @@ export function presentProjects(projects: ProjectEntry[]): void {
   const logo = pageElement(PAGE_IDS.splashLogo);
   animateTo(logo, { translate: '100vw 0px' }, LOGO_EXIT.slide);
   animateTo(logo, { rotate: '360deg' }, LOGO_EXIT.turn);
+  pageElement(PAGE_IDS.splash).classList.add('no-project');
   pageElement(PAGE_IDS.noProject).classList.add(SHOWN);
   const form = pageElement<HTMLFormElement>(PAGE_IDS.createForm);
   addCreateButton(form);

@@ -147,6 +147,10 @@ function buildFullScreenAction(doc: Document): HTMLElement {
 
 /** Builds whatever part of the page is missing; a page already built is left as it is. */
 export function buildPage(doc: Document = globalThis.document): void {
+  // The logo is the page's icon too, so the browser does not go looking for one that is not there.
+  if (!doc.head.querySelector('link[rel~="icon"]')) {
+    doc.head.append(element(doc, 'link', { rel: 'icon', type: 'image/png', href: LOGO_SRC }));
+  }
   if (!doc.getElementById(PAGE_IDS.moduleStyles)) {
     doc.head.append(element(doc, 'style', { id: PAGE_IDS.moduleStyles }));
   }

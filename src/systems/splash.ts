@@ -64,15 +64,15 @@ function initFailed(message: string): void {
   fadeIn();
   animateTo(logoElement(), { rotate: '-90deg' }, SPLASH_TIMING.initFailedTurn, { delay: SPLASH_TIMING.fadeIn });
   // Plain text: a storage message may quote whatever the storage answered.
-  crashText().textContent = String(message);
+  crashText().replaceChildren(crashLine(String(message)));
   setTimeout(() => crashButtons().classList.add(SHOWN), SPLASH_TIMING.initFailedButtons);
 }
 
-function appendLine(text: string): void {
+function crashLine(text: string): HTMLElement {
   const line = crashText().ownerDocument.createElement('div');
   line.className = 'crash-line';
   line.textContent = text;
-  crashText().append(line);
+  return line;
 }
 
 /** Failure display: the splash comes back over everything and gets one more line of crash text. */
@@ -89,7 +89,7 @@ function toError(text: string): void {
       return;
     }
     crashButtons().classList.add(SHOWN);
-    appendLine(String(text));
+    crashText().append(crashLine(String(text)));
   }, SPLASH_TIMING.fadeIn + SPLASH_TIMING.errorShowDelay);
 }
 

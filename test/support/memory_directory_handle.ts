@@ -82,10 +82,6 @@ function fileHandle(node: FileNode, name: string, faults: MemoryFaults) {
         },
       };
     },
-    async isSameEntry(other: { node?: unknown }) {
-      return (other as unknown as { __node?: unknown }).__node === node;
-    },
-    __node: node,
   };
 }
 

@@ -26,6 +26,8 @@ export function awaitSplashTap(onTap: () => void): () => void {
   };
   const stop = () => {
     clearInterval(state.timer);
+    // Cancelling rejects the animation's finished promise; nobody waits for it.
+    state.animation?.finished?.catch(() => undefined);
     state.animation?.cancel();
     target.removeEventListener('click', tapped);
   };

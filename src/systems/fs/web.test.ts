@@ -1,0 +1,263 @@
+// @vitest-environment happy-dom
+// The `web` backend's side of the protocol, against a small recording server: what is sent for each
+// operation, how answers are read, and how the start-up probe treats the server.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import persistentData from '../persistent_data';
+import type { StorageBackend, StorageOptions } from './types';
+import { createWebBackend, RESPONSE_NOT_OK, SERVER_PROMPT, SITE_NOT_FOUND } from './web';
+
+interface Recorded {
+  method: string;
+  url: string;
+  contentType?: string;
+  body: string;
+}
+
+type Reply = { status: number; body?: string; type?: string };
+
+const server: { instance?: http.Server; origin: string; recorded: Recorded[]; reply: (request: Recorded) => Reply } = {
+  origin: '',
+  recorded: [],
+  reply: () => ({ status: 200, body: 'null', type: 'application/json' }),
+};
+
+beforeEach(async () => {
+  localStorage.clear();
+  server.recorded = [];
+  server.reply = () => ({ status: 200, body: 'null', type: 'application/json' });
+  server.instance = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const recorded: Recorded = {
+        method: request.method!,
+        url: request.url!,
+        contentType: request.headers['content-type'],
+        body: Buffer.concat(chunks).toString('latin1'),
+      };
+      server.recorded.push(recorded);
+      const reply = server.reply(recorded);
+      response.statusCode = reply.status;
+      if (reply.type) response.setHeader('Content-Type', reply.type);
+      response.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.instance!.listen(0, '127.0.0.1', resolve));
+  server.origin = `http://127.0.0.1:${(server.instance!.address() as AddressInfo).port}`;
+  // The page is served by the same server.
+  (window as any).happyDOM.setURL(`${server.origin}/`);
+});
+
+afterEach(async () => {
+  await new Promise((resolve) => {
+    server.instance!.close(resolve);
+    server.instance!.closeAllConnections();
+  });
+  localStorage.clear();
+  vi.unstubAllGlobals();
+});
+
+const base = () => `${server.origin}/resources/`;
+
+function init(backend: StorageBackend): Promise<{ ok: boolean; message?: string }> {
+  return new Promise((resolve) =>
+    backend.init(
+      () => resolve({ ok: true }),
+      (message) => resolve({ ok: false, message }),
+    ),
+  );
+}
+
+async function ready(): Promise<StorageBackend> {
+  persistentData.set('baseUrl', base());
+  const backend = createWebBackend();
+  expect(await init(backend)).toEqual({ ok: true });
+  server.recorded = [];
+  return backend;
+}
+
+function ask(run: (options: StorageOptions) => void): Promise<{ ok: boolean; value?: any; failure?: unknown }> {
+  return new Promise((resolve) =>
+    run({
+      onSuccess: (value) => resolve({ ok: true, value }),
+      onError: (failure) => resolve({ ok: false, failure }),
+    }),
+  );
+}
+
+describe('init', () => {
+  it('counts a server that answers the probe with a failure status as reachable', async () => {
+    server.reply = () => ({ status: 500, body: 'broken' });
+    persistentData.set('baseUrl', base());
+    expect(await init(createWebBackend())).toEqual({ ok: true });
+    expect(server.recorded).toEqual([{ method: 'GET', url: '/resources/', contentType: undefined, body: '' }]);
+  });
+
+  it('asks for the server address when none is stored, offering the resource folder of the page, and stores it', async () => {
+    const prompt = vi.fn(() => `  ${server.origin}/resources  `);
+    vi.stubGlobal('prompt', prompt);
+    expect(await init(createWebBackend())).toEqual({ ok: true });
+    expect(prompt).toHaveBeenCalledWith(SERVER_PROMPT, base());
+    // Resource paths are appended directly, so the stored address ends with "/".
+    expect(persistentData.get('baseUrl')).toBe(base());
+  });
+
+  it('removes the stored address and fails later when nothing answers', async () => {
+    const unreachable = base();
+    await new Promise((resolve) => server.instance!.close(resolve));
+    persistentData.set('baseUrl', unreachable);
+    const backend = createWebBackend();
+    const failed = vi.fn();
+    backend.init(vi.fn(), failed);
+    expect(failed).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(SITE_NOT_FOUND));
+    expect(persistentData.get('baseUrl')).toBeUndefined();
+  });
+
+  it.each([[null], [''], ['ftp://example.org/'], ['http://']])(
+    'fails without a request when the answer to the prompt is %j',
+    async (answer) => {
+      vi.stubGlobal('prompt', vi.fn(() => answer));
+      expect(await init(createWebBackend())).toEqual({ ok: false, message: SITE_NOT_FOUND });
+      expect(server.recorded).toEqual([]);
+    },
+  );
+});
+
+describe('requests', () => {
+  it('reads a text or JSON file with a GET that carries the JSON content type', async () => {
+    const backend = await ready();
+    server.reply = () => ({ status: 200, body: '{"a":1}' });
+    expect(await ask((options) => backend.text('themes/dark.json', options))).toEqual({ ok: true, value: '{"a":1}' });
+    expect(await ask((options) => backend.json('themes/dark.json', options))).toEqual({ ok: true, value: { a: 1 } });
+    expect(server.recorded.map(({ method, url, contentType }) => [method, url, contentType])).toEqual([
+      ['GET', '/resources/themes/dark.json', 'application/json'],
+      ['GET', '/resources/themes/dark.json', 'application/json'],
+    ]);
+  });
+
+  it.each([404, 500])('fails a read answered with status %i', async (status) => {
+    const backend = await ready();
+    server.reply = () => ({ status, body: 'null' });
+    expect(await ask((options) => backend.json('themes/none.json', options))).toEqual({
+      ok: false,
+      failure: RESPONSE_NOT_OK,
+    });
+  });
+
+  it('sends writes as POST with the JSON text of the value, a PUT too', async () => {
+    const backend = await ready();
+    server.reply = () => ({ status: 201 });
+    for (const method of ['POST', 'PUT']) {
+      const answer = await ask((options) =>
+        backend.json('projects/a/zones.json', { ...options, method, body: [{ id: 1, name: 'é' }] }),
+      );
+      expect(answer.ok).toBe(true);
+    }
+    const sent = server.recorded.map(({ method, url, contentType, body }) => ({ method, url, contentType, body }));
+    const expected = {
+      method: 'POST',
+      url: '/resources/projects/a/zones.json',
+      contentType: 'application/json',
+      body: Buffer.from('[{"id":1,"name":"é"}]').toString('latin1'),
+    };
+    expect(sent).toEqual([expected, expected]);
+  });
+
+  it('fails a write answered with a failure status', async () => {
+    const backend = await ready();
+    server.reply = () => ({ status: 413 });
+    const answer = await ask((options) => backend.json('projects/a/zones.json', { ...options, method: 'PUT', body: [] }));
+    expect(answer).toEqual({ ok: false, failure: RESPONSE_NOT_OK });
+  });
+
+  it('deletes a file with DELETE', async () => {
+    const backend = await ready();
+    server.reply = () => ({ status: 204 });
+    expect((await ask((options) => backend.text('a/b.txt', { ...options, method: 'DELETE' }))).ok).toBe(true);
+    expect(server.recorded.map(({ method, url, body }) => [method, url, body])).toEqual([['DELETE', '/resources/a/b.txt', '']]);
+  });
+
+  it('lists a folder whatever the status, and takes the other folder requests as they come', async () => {
+    const backend = await ready();
+    server.reply = (request) =>
+      request.method === 'GET' ? { status: 404, body: 'null' } : { status: 500, body: 'whatever' };
+    expect(await ask((options) => backend.directory('projects/new', options))).toEqual({ ok: true, value: null });
+    for (const method of ['POST', 'PUT', 'DELETE']) {
+      const answer = await ask((options) => backend.directory('projects/new', { ...options, method }));
+      expect(answer.ok).toBe(true);
+      expect(answer.value).toBeInstanceOf(Response);
+    }
+    expect(server.recorded.map(({ method, url, body, contentType }) => [method, url, body, contentType])).toEqual([
+      ['GET', '/resources/projects/new', '', undefined],
+      ['POST', '/resources/projects/new', '', undefined],
+      ['PUT', '/resources/projects/new', '', undefined],
+      ['DELETE', '/resources/projects/new', '', undefined],
+    ]);
+  });
+
+  it('lists the root with a GET of the base address itself', async () => {
+    const backend = await ready();
+    server.reply = () => ({ status: 200, body: '[{"name":"maps","isDirectory":true}]' });
+    expect(await ask((options) => backend.directory('', options))).toEqual({
+      ok: true,
+      value: [{ name: 'maps', isDirectory: true }],
+    });
+    expect(server.recorded[0]!.url).toBe('/resources/');
+  });
+
+  it('sends a byte file with the caller headers and the form body unchanged, as POST for PUT too', async () => {
+    const backend = await ready();
+    server.reply = () => ({ status: 201 });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])]), '21-46.jpg');
+    const answer = await ask((options) =>
+      backend.file('maps/m/21-46.jpg', { ...options, method: 'PUT', type: 'blob', body: form, headers: { 'X-Kind': 'map' } }),
+    );
+    expect(answer).toEqual({ ok: true, value: true });
+    const [sent] = server.recorded;
+    expect(sent!.method).toBe('POST');
+    expect(sent!.contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(sent!.body).toContain('name="file"');
+    expect(sent!.body).toContain('\x01\x02\x03');
+  });
+
+  it('hands over the answer to a byte-file read unchanged, and fails it on a failure status', async () => {
+    const backend = await ready();
+    server.reply = () => ({ status: 200, body: 'bytes', type: 'image/jpeg' });
+    const read = await ask((options) => backend.file('maps/m/21-46.jpg', options));
+    expect(read.value).toBeInstanceOf(Response);
+    expect(await (read.value as Response).text()).toBe('bytes');
+    server.reply = () => ({ status: 404 });
+    expect(await ask((options) => backend.file('maps/m/none.jpg', options))).toEqual({ ok: false, failure: RESPONSE_NOT_OK });
+  });
+});
+
+describe('resource addresses', () => {
+  it('encodes each segment, so no path can add a query, a fragment or another host', async () => {
+    const backend = await ready();
+    const addresses: string[] = [];
+    for (const path of ['maps/a b/21-46.jpg', 'a?x=1#y/c', '//evil.example/x', 'http://evil.example/', 'a\\b']) {
+      backend.resolveUrl(path, (address) => addresses.push(address));
+    }
+    expect(addresses).toEqual([
+      `${base()}maps/a%20b/21-46.jpg`,
+      `${base()}a%3Fx%3D1%23y/c`,
+      `${base()}evil.example/x`,
+      `${base()}http%3A//evil.example/`,
+      `${base()}a%5Cb`,
+    ]);
+  });
+
+  it.each(['../secret.json', 'maps/../../x', './maps', 'maps/.'])('refuses the path %s without a request', async (path) => {
+    const backend = await ready();
+    const answer = await ask((options) => backend.json(path, options));
+    expect(answer.ok).toBe(false);
+    const failed = vi.fn();
+    backend.resolveUrl(path, vi.fn(), failed);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(server.recorded).toEqual([]);
+  });
+});
