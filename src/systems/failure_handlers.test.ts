@@ -93,6 +93,17 @@ describe('global failure handlers', () => {
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('three') }));
     expect(report.mock.calls).toEqual([['one at f.js line 3'], ['two']]);
   });
+
+  it('does not raise again when the display itself fails', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const remove = installGlobalFailureHandlers(window, () => {
+      throw new Error('display broken');
+    });
+    expect(() => window.dispatchEvent(new ErrorEvent('error', { error: new Error('first') }))).not.toThrow();
+    remove();
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
 });
 
 describe('"Set "safe modules""', () => {

@@ -52,8 +52,16 @@ export function installGlobalFailureHandlers(
   target: Window = globalThis.window,
   report: Report = (text) => splash.toError(text),
 ): () => void {
-  const onError = (event: Event) => report(errorEventText(event as ErrorEvent));
-  const onRejection = (event: Event) => report(rejectionText(event as PromiseRejectionEvent));
+  // A failure of the display itself must not come back here as one more uncaught failure, without end.
+  const safely = (text: string) => {
+    try {
+      report(text);
+    } catch (failure) {
+      console.error('The crash screen failed to show:', text, failure);
+    }
+  };
+  const onError = (event: Event) => safely(errorEventText(event as ErrorEvent));
+  const onRejection = (event: Event) => safely(rejectionText(event as PromiseRejectionEvent));
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
   return () => {
