@@ -27,7 +27,7 @@ async function exists(target: string): Promise<boolean> {
   }
 }
 
-export function createDesktopShell(options: DesktopShellOptions = {}): DesktopShell {
+export function createDesktopShell(options: DesktopShellOptions = {}): Required<DesktopShell> {
   const root = options.mainFolder === undefined ? undefined : nodePath.resolve(options.mainFolder);
 
   /** The shell owns only its main folder: a full path that leaves it, also through a link, is refused. */

@@ -2,6 +2,7 @@
 // check of the resource folder.
 import { isInsidePhoneShell } from '../platform/phone_shell';
 import persistentData from './persistent_data';
+import { reloadApp } from './reload';
 import { createDesktopBackend, isDesktopAvailable } from './fs/desktop';
 import { createFsaBackend } from './fs/fsa';
 import { isFolderEntry } from './fs/listing';
@@ -68,7 +69,7 @@ export function createFs(backends: BackendFactories = BACKENDS): StorageFacade {
       const ask = (globalThis as { confirm?: (question: string) => boolean }).confirm;
       if (persistentData.get(FS_MODE_KEY) !== 'fsa' && ask?.(LOCAL_MODE_QUESTION)) {
         persistentData.set(FS_MODE_KEY, 'fsa');
-        globalThis.location.reload();
+        reloadApp();
         return;
       }
       onFail(message);

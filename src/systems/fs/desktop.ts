@@ -22,8 +22,8 @@ export interface DesktopBridge {
 /** What the desktop shell publishes on the global object under DESKTOP_SHELL_GLOBAL. */
 export interface DesktopShell {
   bridge: DesktopBridge;
-  /** The shell's request facility: answers a full path with the file's content, like fetch. */
-  request: (fullPath: string) => Promise<Response>;
+  /** The shell's request facility: answers a full path with the file's content, like fetch (the default). */
+  request?: (fullPath: string) => Promise<Response>;
 }
 
 export const DESKTOP_SHELL_GLOBAL = 'velmoraDesktopShell';
@@ -64,8 +64,8 @@ export function createDesktopBackend(): StorageBackend {
     const shell = ready(options);
     if (!shell) return;
     const { done, failed } = answerLater(options);
-    shell
-      .request(fullPath(path))
+    const request = shell.request ?? ((address: string) => globalThis.fetch(address));
+    request(fullPath(path))
       .then(async (response) => {
         if (!response.ok) throw `Failed to read ${path}`;
         if (type === 'json') return JSON.parse(await response.text());

@@ -106,6 +106,19 @@ describe('init', () => {
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(ACCESS_FAILED));
   });
 
+  it('waits for the tap on the splash logo of the page, not on another image of the splash', async () => {
+    document.body.innerHTML = '<div id="splashscreen"><img id="other" alt=""><img id="splash-logo" alt=""></div>';
+    const root = createMemoryDirectory();
+    const choose = vi.fn(async () => root);
+    scope[DIRECTORY_PICKER_HOOK] = choose;
+    const done = new Promise<void>((resolve, reject) => createFsaBackend().init(resolve, reject));
+    document.getElementById('other')!.click();
+    expect(choose).not.toHaveBeenCalled();
+    document.getElementById('splash-logo')!.click();
+    expect(choose).toHaveBeenCalledTimes(1);
+    await done;
+  });
+
   it('waits for a tap anywhere on the page when there is no splash image', async () => {
     document.body.innerHTML = '';
     const root = createMemoryDirectory();

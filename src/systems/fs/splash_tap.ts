@@ -5,7 +5,8 @@ export const SHAKE_EVERY_MS = 1500;
 export const SHAKE_MOVE_MS = 100;
 // At once, then -50, +50, -50, +50 and back to 0, one move per SHAKE_MOVE_MS.
 const SHAKE_KEYFRAMES = [0, -50, 50, -50, 50, 0].map((x) => ({ transform: `translateX(${x}px)` }));
-export const SPLASH_IMAGE_SELECTOR = '#splashscreen img';
+// The page's splash logo, or the first image of the splash screen where the page has no such id.
+export const SPLASH_IMAGE_SELECTORS = ['#splash-logo', '#splashscreen img'];
 
 /** Shakes the splash image and calls onTap on its first tap; gives the function that stops waiting. */
 export function awaitSplashTap(onTap: () => void): () => void {
@@ -15,7 +16,7 @@ export function awaitSplashTap(onTap: () => void): () => void {
     onTap();
     return () => undefined;
   }
-  const image = page.querySelector<HTMLElement>(SPLASH_IMAGE_SELECTOR);
+  const image = SPLASH_IMAGE_SELECTORS.map((selector) => page.querySelector<HTMLElement>(selector)).find(Boolean);
   // Without a splash image, a tap anywhere on the page is the user's gesture.
   const target: EventTarget = image ?? page;
   const state: { animation?: Animation; timer?: ReturnType<typeof setInterval> } = {};
