@@ -23,3 +23,4 @@ export {
   type ServerSpec,
 } from './server';
 export { useApp, type AppUnderTest, type UseAppOptions } from './suite';
+export { startResourceServer, type ResourceServer, type ResourceServerOptions } from './resource_server';

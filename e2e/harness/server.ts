@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { preview } from 'vite';
 import { distDir, repoRoot } from './paths';
+import { startResourceServer } from './resource_server';
 
 export interface RunningServer {
   /** Base address, with a trailing slash, e.g. "http://127.0.0.1:41234/". */
@@ -117,7 +118,7 @@ export function startCommandServer(options: CommandServerOptions): Promise<Runni
  * What the browser tests run against. Swap the default here to move every test to the resource server,
  * e.g. `{ command: process.execPath, args: ['server/main.ts', '--port', '0'] }`.
  */
-export const defaultServer: ServerSpec = () => serveStatic();
+export const defaultServer: ServerSpec = () => startResourceServer();
 
 export function startServer(spec: ServerSpec = defaultServer): Promise<RunningServer> {
   return typeof spec === 'function' ? spec() : startCommandServer(spec);

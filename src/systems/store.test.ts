@@ -22,11 +22,11 @@ describe('presence', () => {
     [{}, true],
     [[], true],
     [() => 0, true],
-  ])('%p is present: %p', (value, expected) => {
+  ])('%j is present: %j', (value, expected) => {
     expect(isPresent(value)).toBe(expected);
   });
 
-  it.each([0, false, ''])('an entry set to %p exists but never satisfies waitFor, and add replaces it', (empty) => {
+  it.each([0, false, ''])('an entry set to %j exists but never satisfies waitFor, and add replaces it', (empty) => {
     const store = createStore();
     const seen: unknown[] = [];
     store.add('x', empty);
@@ -165,7 +165,7 @@ describe('update callbacks', () => {
     ['do now if ready', true, 1],
     [undefined, true, 0],
     ['something else', true, 0],
-  ])('mode %p with entry present=%p calls at once %p times', (mode, present, calls) => {
+  ])('mode %j with entry present=%j calls at once %j times', (mode, present, calls) => {
     const store = createStore();
     if (present) store.add('a', 1);
     const callback = vi.fn();

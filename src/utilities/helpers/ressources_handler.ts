@@ -76,25 +76,28 @@ function removeProject(id: string, done: () => void): void {
 }
 
 /** Why a new project with this id may not be created, or nothing when it may. */
-function refusalOf(id: string, name: unknown, existing: ListingEntry[] | null | undefined): string | undefined {
+function refusalOf(id: string, name: unknown, projects: ListingEntry[] | null | undefined): string | undefined {
   // An empty id would write into "projects" itself.
   if (!id) return `The name "${String(name ?? '')}" gives no project id: use at least one letter or digit.`;
-  // A folder that already holds files belongs to another project: never write over it.
-  if (Array.isArray(existing) && existing.length > 0) return `A project with the id "${id}" already exists.`;
+  // The folder belongs to another project: never write over it.
+  if ((projects ?? []).some((entry) => entry.name === id)) return `A project with the id "${id}" already exists.`;
   return undefined;
 }
 
 function createProject(meta: ProjectMeta, done: (id: string) => void): void {
   const id = toProjectId(String(meta?.name ?? ''));
   const folder = `projects/${id}`;
-  if (!id) {
-    globalThis.alert(refusalOf(id, meta?.name, undefined) as string);
+  const early = refusalOf(id, meta?.name, []);
+  if (early) {
+    globalThis.alert(early);
     return;
   }
-  fs.directory(folder, {
+  // The projects folder is listed rather than the new folder itself: it always exists, so every backend
+  // answers it the same way, and a folder of that name is found whatever it holds.
+  fs.directory('projects', {
     onError: (failure: unknown) => raise(`Failed during checking projects/ folder : ${describe(failure)}`),
-    onSuccess: (existing: ListingEntry[] | null) => {
-      const refusal = refusalOf(id, meta.name, existing);
+    onSuccess: (projects: ListingEntry[] | null) => {
+      const refusal = refusalOf(id, meta.name, projects);
       if (refusal) {
         globalThis.alert(refusal);
         return;

@@ -1,0 +1,41 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from './paths';
+import { startCommandServer, type RunningServer } from './server';
+
+export interface ResourceServer extends RunningServer {
+  /** The resource folder on disk that this server serves under /resources/. */
+  root: string;
+  /** The address the web backend is given: the server's /resources/ folder. */
+  resourcesUrl: string;
+}
+
+export interface ResourceServerOptions {
+  /** Folder copied into a fresh temporary resource folder (default: the demo folder resources/). */
+  from?: string | null;
+}
+
+/**
+ * Starts the real resource server over a temporary copy of a resource folder, so that tests may write
+ * freely and assert on the files; the copy is removed on close.
+ */
+export async function startResourceServer(options: ResourceServerOptions = {}): Promise<ResourceServer> {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const from = options.from === undefined ? path.join(repoRoot, 'resources') : options.from;
+  if (from) await cp(from, root, { recursive: true });
+  const server = await startCommandServer({
+    command: process.execPath,
+    args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--port', '0', '--quiet'],
+    urlPattern: /listening on (http:\/\/\S+)/,
+  });
+  return {
+    ...server,
+    root,
+    resourcesUrl: `${server.url}resources/`,
+    close: async () => {
+      await server.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
