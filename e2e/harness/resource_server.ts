@@ -1,7 +1,7 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { repoRoot } from './paths';
+import { distDir, repoRoot } from './paths';
 import { startCommandServer, type RunningServer } from './server';
 
 export interface ResourceServer extends RunningServer {
@@ -26,7 +26,7 @@ export async function startResourceServer(options: ResourceServerOptions = {}): 
   if (from) await cp(from, root, { recursive: true });
   const server = await startCommandServer({
     command: process.execPath,
-    args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--port', '0', '--quiet'],
+    args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--app', distDir, '--port', '0', '--quiet'],
     urlPattern: /listening on (http:\/\/\S+)/,
   });
   return {
