@@ -16,7 +16,7 @@ function itemKindOf(value: unknown): string {
 }
 
 // External modules may carry ids that do not convert implicitly (symbols, prototype-less records).
-function asText(value: unknown): string {
+export function asText(value: unknown): string {
   try {
     return String(value);
   } catch {
@@ -24,7 +24,7 @@ function asText(value: unknown): string {
   }
 }
 
-const isEmptyId = (id: unknown) => id === undefined || id === null || id === '';
+export const isEmptyId = (id: unknown) => id === undefined || id === null || id === '';
 
 const ITEM_TYPE = /^array\[(.+)\]$/;
 

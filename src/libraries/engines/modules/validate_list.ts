@@ -2,7 +2,7 @@
 // used modules, receivers for every sender and legal markAsUsed. Problems come back as records.
 import type { KeyTable } from './basic_keys';
 import type { ModuleErrorRecord } from './module_definition';
-import validateKeys from './validate_keys';
+import validateKeys, { asText, isEmptyId } from './validate_keys';
 
 type Modules = readonly unknown[];
 
@@ -13,16 +13,6 @@ function field(module: unknown, key: string): unknown {
   if ((typeof module !== 'object' || module === null) && typeof module !== 'function') return undefined;
   return hasOwn(module, key) ? (module as Record<string, unknown>)[key] : undefined;
 }
-
-function asText(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-}
-
-const isEmptyId = (id: unknown) => id === undefined || id === null || id === '';
 
 // The walking checks refuse a key of the wrong shape instead of guessing (a text would otherwise be
 // walked letter by letter); the failure becomes an "executionCheckingError" record in doEveryCheck.
