@@ -1,20 +1,182 @@
-// Where the kernel gets the external module definitions and the external style sheets from.
-// No loader for the resource folder's "modules" is wired in yet, so there are no external modules:
-// collecting answers at once with an empty list, which is exactly what the kernel does when the folder
-// holds no module files. Reading an external sheet can then only be asked for by mistake, so it fails
-// loudly instead of injecting nothing.
+// Collects the external modules of the resource folder for the kernel: lists the module files, leaves out
+// those excluded by file, reads the rest, has the user approve what is new or changed, then evaluates the
+// approved files (all at once) and hands their definitions over in the order in which they arrived.
+// What became of each file is kept in the store entry KERNEL_externalFiles for the crash screen.
+import defaultStore, { type Store } from './store';
+import persistentData from './persistent_data';
+import crashScreen from './crash_screen';
+import moduleApproval, { shortHash, type CheckedModule, type ModuleSource } from './module_approval';
+import { publishHostRegistry } from './host_registry';
+import ressourcesHandler, { readModuleFile } from '../utilities/helpers/ressources_handler';
+import {
+  EXTERNAL_FILES,
+  moduleFilePath,
+  type ModuleFileRecord,
+} from '../utilities/helpers/module_files';
+import { evaluateModuleFile, evaluationFailureMessage } from '../utilities/helpers/module_evaluator';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
-/** Calls done with the external definitions, in the order in which their files finished loading. */
-export function collectExternalModules(done: (modules: ModuleDefinition[]) => void): void {
-  done([]);
+const EXCLUDE_MODULES = 'KERNEL_excludeModules';
+export const NOT_LOADED_TEXT = 'Modules not loaded';
+export const NOT_LOADED_CLASS = 'modules-not-loaded';
+
+export interface CollectorSources {
+  store: Store;
+  listModules: (done: (names: string[]) => void) => void;
+  readModule: (name: string, done: (text: string) => void) => void;
+  approval: { check: (files: ModuleSource[], done: (approved: CheckedModule[], declined: CheckedModule[]) => void) => void };
+  evaluate: (name: string, text: string) => Promise<unknown>;
+  /** The stored excluded list, read before anything is evaluated. */
+  excludedEntries: () => unknown;
+  /** Publishes the host registry; called before anything else. */
+  publish: () => void;
+  /** Raises a failure on a turn of its own, where the crash screen sees it. */
+  raise: (message: string) => void;
+  /** Tells the user which files were not loaded, and why. */
+  reportNotLoaded: (records: ModuleFileRecord[]) => void;
 }
 
-/** Reads the text of the external sheet "modules/<name>.css" and hands it to onText. */
-export function readExternalCss(name: string, onText: (text: string) => void): void {
-  void name;
-  void onText;
-  throw new Error('External style sheets are not available yet');
+/** Runs on a later turn, out of any promise, so that what it raises is an ordinary uncaught failure. */
+const onLaterTurn = (callback: () => void) => setTimeout(callback, 0);
+
+function isDefinition(value: unknown): value is ModuleDefinition {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export default { collectExternalModules, readExternalCss };
+export function createExternalModuleCollector(sources: CollectorSources) {
+  function evaluateAll(files: CheckedModule[], records: Map<string, ModuleFileRecord>, done: (modules: ModuleDefinition[]) => void) {
+    if (files.length === 0) {
+      done([]);
+      return;
+    }
+    const arrived: ModuleDefinition[] = [];
+    const state = { settled: 0, failed: false };
+    const settle = () => {
+      state.settled += 1;
+      if (state.settled === files.length && !state.failed) done(arrived);
+    };
+    for (const file of files) {
+      const record = records.get(file.name) as ModuleFileRecord;
+      const fail = (message: string) => {
+        record.status = 'failed';
+        state.failed = true;
+        sources.raise(message);
+        settle();
+      };
+      sources.evaluate(file.name, file.text).then(
+        (definition) =>
+          onLaterTurn(() => {
+            if (!isDefinition(definition)) {
+              fail(`External module "${file.name}" (${record.path}) has no module definition as its default export`);
+              return;
+            }
+            definition.isExternal = true;
+            record.status = 'evaluated';
+            if (typeof definition.id === 'string') record.id = definition.id;
+            arrived.push(definition);
+            settle();
+          }),
+        (failure: unknown) =>
+          onLaterTurn(() => {
+            // The failure itself, with its stack, for the developer log; the crash screen gets the message.
+            console.error(failure);
+            fail(evaluationFailureMessage(file.name, failure));
+          }),
+      );
+    }
+  }
+
+  function approveAndEvaluate(files: ModuleSource[], records: Map<string, ModuleFileRecord>, done: (modules: ModuleDefinition[]) => void) {
+    sources.approval.check(files, (approved, declined) => {
+      for (const file of [...approved, ...declined]) (records.get(file.name) as ModuleFileRecord).hash = file.hash;
+      for (const file of declined) (records.get(file.name) as ModuleFileRecord).status = 'declined';
+      const notLoaded = [...records.values()].filter((record) => record.status === 'excluded' || record.status === 'declined');
+      if (notLoaded.length > 0) sources.reportNotLoaded(notLoaded);
+      evaluateAll(approved, records, done);
+    });
+  }
+
+  /** Calls done with the external definitions, marked external, in the order in which they arrived. */
+  return function collectExternalModules(done: (modules: ModuleDefinition[]) => void): void {
+    // Published first, whether or not any file is found, so the registry is there for module files and the
+    // console alike.
+    sources.publish();
+    sources.listModules((names) => {
+      const list: ModuleFileRecord[] = names.map((name) => ({ name, path: moduleFilePath(name), status: 'listed' }));
+      sources.store.add(EXTERNAL_FILES, list);
+      if (list.length === 0) {
+        done([]);
+        return;
+      }
+      const records = new Map(list.map((record) => [record.name, record]));
+      const stored = sources.excludedEntries();
+      const excluded = new Set(Array.isArray(stored) ? stored.filter((entry) => typeof entry === 'string') : []);
+      for (const record of list) if (excluded.has(record.path)) record.status = 'excluded';
+
+      const toRead = list.filter((record) => record.status === 'listed');
+      if (toRead.length === 0) {
+        sources.reportNotLoaded(list);
+        done([]);
+        return;
+      }
+      // Read once: what is evaluated is exactly the text whose hash the user approved.
+      const texts = new Map<string, string>();
+      for (const record of toRead) {
+        sources.readModule(record.name, (text) => {
+          texts.set(record.name, text);
+          if (texts.size < toRead.length) return;
+          const files = toRead.map((pending) => ({ name: pending.name, text: texts.get(pending.name) as string }));
+          approveAndEvaluate(files, records, done);
+        });
+      }
+    });
+  };
+}
+
+const REASONS: Partial<Record<ModuleFileRecord['status'], string>> = {
+  declined: 'declined at start, not evaluated',
+  excluded: 'its file is in the excluded list, not evaluated',
+};
+
+/** One line per file that was not loaded, in listing order. */
+export function notLoadedLines(records: ModuleFileRecord[]): string[] {
+  return records
+    .filter((record) => REASONS[record.status])
+    .map((record) => {
+      const hash = record.hash ? `, SHA-256 ${shortHash(record.hash)}` : '';
+      return `${record.name} (${record.path}${hash}): ${REASONS[record.status]}`;
+    });
+}
+
+/**
+ * The crash screen's report of the files that were not loaded: a panel listing them. Until the module list
+ * shows them, this is where a user finds out why a module is missing.
+ */
+export function reportNotLoadedOnCrashScreen(records: ModuleFileRecord[]): void {
+  const lines = notLoadedLines(records);
+  for (const line of lines) console.info(`Module file not loaded: ${line}`);
+  let filled = false;
+  crashScreen.addPanelOpener(NOT_LOADED_TEXT, NOT_LOADED_CLASS, ({ logger }) => {
+    // The panel keeps its lines between openings.
+    if (filled) return;
+    filled = true;
+    for (const line of lines) logger.info(line);
+  });
+}
+
+export const collectExternalModules = createExternalModuleCollector({
+  store: defaultStore,
+  listModules: (done) => ressourcesHandler.getModuleList(done),
+  readModule: (name, done) => readModuleFile(name, done),
+  approval: { check: (files, done) => moduleApproval.check(files, done) },
+  evaluate: (name, text) => evaluateModuleFile(name, text),
+  excludedEntries: () => persistentData.get(EXCLUDE_MODULES),
+  publish: () => publishHostRegistry(),
+  raise: (message) =>
+    onLaterTurn(() => {
+      throw new Error(message);
+    }),
+  reportNotLoaded: reportNotLoadedOnCrashScreen,
+});
+
+export default { collectExternalModules };

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CRASH_MESSAGE,
-  NO_MODULE_TABLE_MESSAGE,
-  NO_MODULE_TABLE_RELOAD_MS,
+  NO_MODULE_LIST_MESSAGE,
+  NO_MODULE_LIST_RELOAD_MS,
   errorEventText,
   installCrashTrigger,
   installGlobalFailureHandlers,
@@ -14,6 +14,7 @@ import { createStore } from './store';
 import persistentData from './persistent_data';
 import { buildPage } from './page';
 import { reloadApp } from './reload';
+import type { ModuleFileRecord } from '../utilities/helpers/module_files';
 
 vi.mock('./reload', () => ({ reloadApp: vi.fn() }));
 
@@ -140,15 +141,69 @@ describe('"Set "safe modules""', () => {
     expect(reloadApp).toHaveBeenCalledTimes(1);
   });
 
-  it('without a module table, writes nothing, says so in the panel and restarts a little later', () => {
+  const file = (name: string, status: ModuleFileRecord['status'], id?: string): ModuleFileRecord => ({
+    name,
+    path: `modules/${name}.js`,
+    status,
+    ...(id ? { id } : {}),
+  });
+
+  it('with the module table, also excludes by file the module files that gave no module this run', () => {
+    const store = createStore();
+    store.add('KERNEL_allModules', { camera: { id: 'camera' }, report: { id: 'report', isExternal: true } });
+    store.add('KERNEL_externalFiles', [
+      file('crash_report', 'evaluated', 'report'),
+      file('declined', 'declined'),
+      file('tools/skipped', 'excluded'),
+    ]);
+    installSafeModulesOpener(store);
+    openPanel();
+    expect(persistentData.get('KERNEL_excludeModules')).toEqual(['report', 'modules/declined.js', 'modules/tools/skipped.js']);
+    expect(reloadApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the module table, excludes every module file found this run by its file, evaluated or not', () => {
+    persistentData.set('KERNEL_excludeModules', ['camera']);
+    const store = createStore();
+    // One file was evaluated, the next threw: the table was never made.
+    store.add('KERNEL_externalFiles', [file('good', 'evaluated', 'good'), file('broken', 'failed'), file('a/b', 'listed')]);
+    const listNames = vi.fn();
+    installSafeModulesOpener(store, listNames);
+    openPanel();
+    expect(persistentData.get('KERNEL_excludeModules')).toEqual(['modules/good.js', 'modules/broken.js', 'modules/a/b.js']);
+    expect(listNames).not.toHaveBeenCalled();
+    expect(reloadApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('before the files were listed, lists them now and excludes them by file', () => {
+    const listNames = vi.fn((onNames: (names: string[]) => void) => setTimeout(() => onNames(['x', 'tools/y']), 10));
+    installSafeModulesOpener(createStore(), listNames);
+    openPanel();
+    expect(reloadApp).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(10);
+    expect(persistentData.get('KERNEL_excludeModules')).toEqual(['modules/x.js', 'modules/tools/y.js']);
+    expect(reloadApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['calls back with a failure', (_onNames: unknown, onError: (failure: unknown) => void) => onError(new Error('offline'))],
+    [
+      'refuses at once',
+      () => {
+        throw new Error('not ready');
+      },
+    ],
+  ])('when the listing of the files %s, writes nothing, says so in the panel and restarts a little later', (_label, listNames) => {
     persistentData.set('KERNEL_excludeModules', ['kept']);
-    installSafeModulesOpener(createStore());
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    installSafeModulesOpener(createStore(), listNames);
     openPanel();
     const line = document.querySelector('.crash-panel.safe-modules .log-error');
-    expect(line?.textContent).toBe(NO_MODULE_TABLE_MESSAGE);
+    expect(line?.textContent).toBe(NO_MODULE_LIST_MESSAGE);
     expect(persistentData.get('KERNEL_excludeModules')).toEqual(['kept']);
     expect(reloadApp).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(NO_MODULE_TABLE_RELOAD_MS);
+    vi.advanceTimersByTime(NO_MODULE_LIST_RELOAD_MS);
     expect(reloadApp).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 });

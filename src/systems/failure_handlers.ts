@@ -5,6 +5,8 @@ import crashScreen, { removePanelOpener, type PanelTools } from './crash_screen'
 import defaultStore, { isPresent, type Store } from './store';
 import persistentData from './persistent_data';
 import { reloadApp } from './reload';
+import { listModuleNames } from '../utilities/helpers/ressources_handler';
+import { EXTERNAL_FILES, moduleFilePath, type ModuleFileRecord } from '../utilities/helpers/module_files';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
 export const CRASH_MESSAGE = 'You asked for a crash ¯\\_(ツ)_/¯ ::: Triggered by 10 rapid taps / clicks';
@@ -13,10 +15,10 @@ export const CRASH_WINDOW_MS = 1500;
 
 export const SAFE_MODULES_TEXT = 'Set "safe modules"';
 export const SAFE_MODULES_CLASS = 'safe-modules';
-export const NO_MODULE_TABLE_MESSAGE =
-  'No module table exists yet (the failure came before the modules were assembled): nothing was excluded. Restarting…';
+export const NO_MODULE_LIST_MESSAGE =
+  'The module files could not be listed (the failure came before the modules were assembled): nothing was excluded. Restarting…';
 /** Time to read the line above before the restart. */
-export const NO_MODULE_TABLE_RELOAD_MS = 2500;
+export const NO_MODULE_LIST_RELOAD_MS = 2500;
 
 const ALL_MODULES = 'KERNEL_allModules';
 const EXCLUDE_MODULES = 'KERNEL_excludeModules';
@@ -98,6 +100,23 @@ export function externalModuleIds(allModules: Record<string, ModuleDefinition>):
   return Object.keys(allModules).filter((id) => allModules[id]?.isExternal === true);
 }
 
+/**
+ * The excluded list that keeps every external module out of the next start. With the module table: the ids
+ * of its external modules, then the file entries of the module files that gave no module this run (declined
+ * or already excluded by file). Without it, the failure came while the files were being collected; it
+ * would come again if any of them were evaluated (a file that throws, two files with one id), and a file
+ * excluded by id is still evaluated at every start, so every module file is excluded by its file entry,
+ * which keeps it from being evaluated at all.
+ */
+export function safeModulesExclusions(
+  allModules: Record<string, ModuleDefinition> | undefined,
+  files: readonly ModuleFileRecord[] | undefined,
+): string[] {
+  const ids = allModules ? externalModuleIds(allModules) : [];
+  const unevaluated = (files ?? []).filter((file) => !allModules || file.status !== 'evaluated');
+  return [...new Set([...ids, ...unevaluated.map((file) => file.path)])];
+}
+
 /** Stores the excluded ids so that the next start reads them, whether or not the kernel got to them. */
 function storeExcluded(store: Store, ids: string[]): void {
   // Through the store when the entry is there: its persistence and anyone watching it follow.
@@ -105,22 +124,47 @@ function storeExcluded(store: Store, ids: string[]): void {
   persistentData.set(EXCLUDE_MODULES, ids);
 }
 
+export type ListModuleNames = (onNames: (names: string[]) => void, onError: (failure: unknown) => void) => void;
+
 /** What the panel "Set "safe modules"" does: restart with the internal modules only. */
-export function setSafeModules({ logger }: PanelTools, store: Store = defaultStore): void {
+export function setSafeModules(
+  { logger }: PanelTools,
+  store: Store = defaultStore,
+  listNames: ListModuleNames = listModuleNames,
+): void {
+  const exclude = (ids: string[]) => {
+    storeExcluded(store, ids);
+    logger.success(ids.length > 0 ? `Excluded: ${ids.join(', ')}. Restarting…` : 'No external module to exclude. Restarting…');
+    reloadApp();
+  };
   const allModules = store.shouldNotButGet(ALL_MODULES);
-  if (!isPresent(allModules) || typeof allModules !== 'object') {
-    logger.error(NO_MODULE_TABLE_MESSAGE);
-    setTimeout(() => reloadApp(), NO_MODULE_TABLE_RELOAD_MS);
+  const files = store.shouldNotButGet(EXTERNAL_FILES);
+  const knownFiles = Array.isArray(files) ? (files as ModuleFileRecord[]) : undefined;
+  if (isPresent(allModules) && typeof allModules === 'object') {
+    exclude(safeModulesExclusions(allModules, knownFiles));
     return;
   }
-  const ids = externalModuleIds(allModules);
-  storeExcluded(store, ids);
-  logger.success(ids.length > 0 ? `Excluded: ${ids.join(', ')}. Restarting…` : 'No external module to exclude. Restarting…');
-  reloadApp();
+  if (knownFiles) {
+    exclude(safeModulesExclusions(undefined, knownFiles));
+    return;
+  }
+  // The failure came before the files were even listed: list them now.
+  logger.info('Listing the module files…');
+  const unlisted = (failure: unknown) => {
+    console.error(failure);
+    logger.error(NO_MODULE_LIST_MESSAGE);
+    setTimeout(() => reloadApp(), NO_MODULE_LIST_RELOAD_MS);
+  };
+  try {
+    listNames((names) => exclude(names.map(moduleFilePath)), unlisted);
+  } catch (failure) {
+    // Storage that was never readied may refuse at once instead of calling back.
+    unlisted(failure);
+  }
 }
 
-export function installSafeModulesOpener(store: Store = defaultStore): () => void {
-  const panel = crashScreen.addPanelOpener(SAFE_MODULES_TEXT, SAFE_MODULES_CLASS, (tools) => setSafeModules(tools, store));
+export function installSafeModulesOpener(store: Store = defaultStore, listNames: ListModuleNames = listModuleNames): () => void {
+  const panel = crashScreen.addPanelOpener(SAFE_MODULES_TEXT, SAFE_MODULES_CLASS, (tools) => setSafeModules(tools, store, listNames));
   return () => removePanelOpener(panel);
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import moduleRessources, {
+import {
   createModuleRessources,
   MODULE_STYLE_CONTAINER_ID,
   rewriteIconReferences,
@@ -171,11 +171,5 @@ describe('external sheets', () => {
     expect(injectedText()).toBe('.tools {}\n');
     vi.runAllTimers();
     expect(present).toHaveBeenCalledOnce();
-  });
-
-  it('fails clearly while no external sheet reader is wired in', () => {
-    expect(() => moduleRessources.injectCss('tools/extra', true, vi.fn())).toThrow(
-      'External style sheets are not available yet',
-    );
   });
 });

@@ -1,6 +1,6 @@
 // Injects the style sheets that modules request into one module style container of the page.
 import { VelmoraIcons, VelmoraModulesCss } from './module_css_table';
-import { readExternalCss } from './external_modules';
+import ressourcesHandler from '../utilities/helpers/ressources_handler';
 
 export const MODULE_STYLE_CONTAINER_ID = 'velmora-modules-css';
 
@@ -59,7 +59,7 @@ export function createModuleRessources(sources: CssSources) {
 
   function injectExternal(name: string, done: () => void): void {
     sources.readExternalCss(name, (text) => {
-      // The resource folder answers "null" for a sheet it does not have: nothing to inject.
+      // A sheet that reads as exactly "null" has nothing to inject, and still counts as done.
       if (text === 'null') {
         done();
         return;
@@ -105,7 +105,8 @@ export function createModuleRessources(sources: CssSources) {
 const moduleRessources = createModuleRessources({
   cssTable: VelmoraModulesCss,
   icons: VelmoraIcons,
-  readExternalCss,
+  // Looked up on each call: the handler and this table may be evaluated in either order.
+  readExternalCss: (name, onText) => ressourcesHandler.getExternalCss(name, onText),
 });
 
 export default moduleRessources;

@@ -124,6 +124,15 @@ describe('reading the folder', () => {
     expect(await raised).toMatch(/^Error on loading project data : /);
     expect(done).not.toHaveBeenCalled();
   });
+
+  it('names the file when a project file is not valid JSON', async () => {
+    await write('projects/demo/links.json', '[{"id":"l1",');
+    const raised = nextRaisedFromTimer();
+    const done = vi.fn();
+    handler.getProjectRessource('demo', 'links', done);
+    expect(await raised).toMatch(/^Error on loading project data : projects\/demo\/links\.json: /);
+    expect(done).not.toHaveBeenCalled();
+  });
 });
 
 describe('removeProject', () => {

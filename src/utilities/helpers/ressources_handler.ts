@@ -3,7 +3,10 @@
 import fs from '../../systems/fs';
 import persistentData from '../../systems/persistent_data';
 import { reloadApp } from '../../systems/reload';
+import moduleApproval from '../../systems/module_approval';
 import { toProjectId, withMetaDefaults, type ProjectMeta } from './project_meta';
+import { moduleFilePath, walkModuleFolder, MODULES_FOLDER } from './module_files';
+import { evaluateModuleFile, evaluationFailureMessage } from './module_evaluator';
 
 export interface MetaEntry<T = any> {
   id: string;
@@ -156,9 +159,11 @@ function saveProjectRessource(projectId: string, name: string, value: unknown, d
 }
 
 function getProjectRessource(projectId: string, name: string, done: (value: any) => void): void {
-  fs.json(`projects/${projectId}/${name}.json`, {
+  const path = `projects/${projectId}/${name}.json`;
+  fs.json(path, {
     onSuccess: done,
-    onError: (failure: unknown) => raiseLater(`Error on loading project data : ${describe(failure)}`),
+    // Named, because a file that is not valid JSON fails here with a parser message that names no file.
+    onError: (failure: unknown) => raiseLater(`Error on loading project data : ${path}: ${describe(failure)}`),
   });
 }
 
@@ -194,12 +199,58 @@ function getMapImageFiles(folderName: string, done: (entries: ListingEntry[]) =>
   });
 }
 
+/** Gives the module names of the "modules" folder (at any depth); a failure goes to onError. */
+export function listModuleNames(onNames: (names: string[]) => void, onError: (failure: unknown) => void): void {
+  walkModuleFolder(
+    (path, onEntries, onFailure) => fs.directory(path, { onSuccess: onEntries, onError: onFailure }),
+    onNames,
+    onError,
+  );
+}
+
+function raiseStorageFailure(failure: unknown): never {
+  throw failure instanceof Error ? failure : new Error(describe(failure));
+}
+
+function getModuleList(done: (names: string[]) => void): void {
+  listModuleNames(done, raiseStorageFailure);
+}
+
+/** Reads the text of the module file of that name ("tools/extra" is "modules/tools/extra.js"). */
+export function readModuleFile(name: string, done: (text: string) => void): void {
+  fs.text(moduleFilePath(name), {
+    onSuccess: (text: unknown) => done(typeof text === 'string' ? text : String(text)),
+    onError: raiseStorageFailure,
+  });
+}
+
+/**
+ * Reads the module file, applies the import rule and evaluates it; gives its default export. Its exact
+ * content must have been approved by the user: otherwise the user is asked first, and a declined file is
+ * never evaluated.
+ */
+function getModule(name: string, done: (definition: unknown) => void): void {
+  readModuleFile(name, (text) =>
+    moduleApproval.check([{ name, text }], (approved) => {
+      if (approved.length === 0) {
+        raiseLater(`External module "${name}" (${moduleFilePath(name)}) was declined: it is not evaluated`);
+        return;
+      }
+      evaluateModuleFile(name, text).then(
+        (definition) => setTimeout(() => done(definition), 0),
+        (failure: unknown) => {
+          console.error(failure);
+          raiseLater(evaluationFailureMessage(name, failure));
+        },
+      );
+    }),
+  );
+}
+
 function getExternalCss(sheetName: string, done: (text: string) => void): void {
-  fs.text(`modules/${sheetName}.css`, {
+  fs.text(`${MODULES_FOLDER}/${sheetName}.css`, {
     onSuccess: done,
-    onError: (failure: unknown) => {
-      throw failure instanceof Error ? failure : new Error(describe(failure));
-    },
+    onError: raiseStorageFailure,
   });
 }
 
@@ -216,6 +267,8 @@ const ressourcesHandler = {
   setMapMeta,
   addMapMeta,
   getMapImageFiles,
+  getModuleList,
+  getModule,
   getExternalCss,
 };
 

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import persistentData from './persistent_data';
+import { APPROVALS_KEY, createModuleApproval, type AskApproval, type CheckedModule, type PendingModule } from './module_approval';
+import { sha256Hex } from '../utilities/helpers/sha256';
+
+interface Outcome {
+  approved: string[];
+  declined: string[];
+}
+
+/** An approval whose question is answered by `reply`, recording what was asked. */
+function approval(reply: (pending: PendingModule[]) => boolean | undefined) {
+  const asked: PendingModule[][] = [];
+  const ask: AskApproval = (pending, answer) => {
+    asked.push(pending);
+    const yes = reply(pending);
+    if (yes !== undefined) answer(yes);
+  };
+  const raise = vi.fn();
+  const gate = createModuleApproval({ digest: sha256Hex, ask, storage: persistentData, raise });
+  const check = (files: { name: string; text: string }[]) =>
+    new Promise<Outcome>((resolve) =>
+      gate.check(files, (approved: CheckedModule[], declined: CheckedModule[]) =>
+        resolve({ approved: approved.map((f) => f.name), declined: declined.map((f) => f.name) }),
+      ),
+    );
+  return { check, asked, raise };
+}
+
+const A = { name: 'crash_report', text: 'export default { id: "crashReport" };\n' };
+const B = { name: 'tools/extra', text: 'export default { id: "extra" };\n' };
+
+beforeEach(() => localStorage.clear());
+
+describe('approving module files by name and content', () => {
+  it('asks once for all new files, remembers the approval, and does not ask again for the same content', async () => {
+    const first = approval(() => true);
+    expect(await first.check([A, B])).toEqual({ approved: ['crash_report', 'tools/extra'], declined: [] });
+    expect(first.asked).toHaveLength(1);
+    const shown = first.asked[0]!;
+    expect(shown.map((file) => [file.name, file.path, file.change])).toEqual([
+      ['crash_report', 'modules/crash_report.js', 'new'],
+      ['tools/extra', 'modules/tools/extra.js', 'new'],
+    ]);
+    expect(shown[0]!.hash).toBe(await sha256Hex(A.text));
+    expect(shown[0]!.shortHash).toBe(shown[0]!.hash.slice(0, 12));
+    expect(persistentData.get(APPROVALS_KEY)).toEqual({ crash_report: shown[0]!.hash, 'tools/extra': shown[1]!.hash });
+
+    const again = approval(() => {
+      throw new Error('must not ask');
+    });
+    expect(await again.check([A, B])).toEqual({ approved: ['crash_report', 'tools/extra'], declined: [] });
+    expect(again.asked).toHaveLength(0);
+  });
+
+  it('asks again, only about the file changed by one byte, and a decline keeps it out and the old approval as it was', async () => {
+    await approval(() => true).check([A, B]);
+    const before = persistentData.get(APPROVALS_KEY);
+    const changed = { ...A, text: A.text.replace('crashReport', 'crashReporT') };
+    const second = approval(() => false);
+    expect(await second.check([changed, B])).toEqual({ approved: ['tools/extra'], declined: ['crash_report'] });
+    expect(second.asked.map((pending) => pending.map((file) => [file.name, file.change]))).toEqual([[['crash_report', 'changed']]]);
+    expect(persistentData.get(APPROVALS_KEY)).toEqual(before);
+
+    // Declined files are not remembered as declined: the next start asks again.
+    const third = approval(() => true);
+    expect(await third.check([changed, B])).toEqual({ approved: ['crash_report', 'tools/extra'], declined: [] });
+    expect(third.asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text', 'yes'],
+    ['a list', ['crash_report']],
+    ['a record with a hash that is not a text', { crash_report: 1 }],
+  ])('approves nothing from a damaged stored value (%s)', async (_label, stored) => {
+    persistentData.set(APPROVALS_KEY, stored);
+    const gate = approval(() => false);
+    expect(await gate.check([A])).toEqual({ approved: [], declined: ['crash_report'] });
+  });
+
+  it('keeps a module named "__proto__" as a name like any other', async () => {
+    const odd = { name: '__proto__', text: 'export default {};' };
+    await approval(() => true).check([odd]);
+    const again = approval(() => false);
+    expect(await again.check([odd])).toEqual({ approved: ['__proto__'], declined: [] });
+  });
+
+  it('takes the first answer only', async () => {
+    const done = vi.fn();
+    const gate = createModuleApproval({
+      digest: sha256Hex,
+      storage: persistentData,
+      raise: vi.fn(),
+      ask: (_pending, answer) => {
+        answer(false);
+        answer(true);
+      },
+    });
+    gate.check([A], done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(done).toHaveBeenCalledOnce();
+    expect(done.mock.calls[0]![1].map((file: CheckedModule) => file.name)).toEqual(['crash_report']);
+    expect(persistentData.get(APPROVALS_KEY)).toBeUndefined();
+  });
+});

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { evaluateModuleFile, evaluationFailureMessage, prepareModuleText, type ModuleLoader } from './module_evaluator';
+
+// Node imports modules from data addresses as the browser does from blob addresses.
+const importFromData: ModuleLoader = (text) =>
+  import(/* @vite-ignore */ `data:text/javascript;base64,${Buffer.from(text).toString('base64')}`);
+
+const store = { name: 'the store' };
+
+beforeEach(() => {
+  (globalThis as any).Velmora = { 'systems/store.js': store, 'libraries/proxifier.js': { simple: () => 1 } };
+});
+afterEach(() => {
+  delete (globalThis as any).Velmora;
+});
+
+describe('evaluating a module file', () => {
+  it('gives the default export, with host imports bound to the very registry entries', async () => {
+    const text = [
+      `import store from 'systems/store.js';`,
+      `import proxifier from "libraries/proxifier.js"`,
+      `export default { id: 'probe', store, proxifier };`,
+    ].join('\n');
+    const definition = (await evaluateModuleFile('tools/probe', text, importFromData)) as any;
+    expect(definition.id).toBe('probe');
+    expect(definition.store).toBe(store);
+    expect(definition.proxifier).toBe((globalThis as any).Velmora['libraries/proxifier.js']);
+  });
+
+  it('fails by name for a host path that the registry does not offer, before running any of the file', async () => {
+    const text = `import camera from 'libraries/engines/camera/create.js';\nglobalThis.ran = true;\nexport default {};`;
+    await expect(evaluateModuleFile('cam', text, importFromData)).rejects.toThrow(
+      'it imports "libraries/engines/camera/create.js", which the host registry does not offer',
+    );
+    expect((globalThis as any).ran).toBeUndefined();
+  });
+
+  it('fails when the registry is not published and the file imports from it', () => {
+    delete (globalThis as any).Velmora;
+    expect(() => prepareModuleText('a', `import s from 'systems/store.js';`)).toThrow('"Velmora" is not published');
+    expect(prepareModuleText('a', `export default {};`)).toContain('export default {};');
+  });
+
+  it('keeps the line numbers of the file and names it after its path', () => {
+    const prepared = prepareModuleText('tools/my extra', `import s from 'systems/store.js';\nline2\nline3`);
+    const lines = prepared.split('\n');
+    expect(lines[1]).toBe('line2');
+    expect(lines[2]).toBe('line3');
+    expect(lines[3]).toBe('//# sourceURL=modules/tools/my%20extra.js');
+  });
+
+  it('hands on the failure of a file that throws while it is evaluated, with a message naming the file', async () => {
+    const failure = await evaluateModuleFile('broken', `throw new TypeError('boom');`, importFromData).catch((e) => e);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(evaluationFailureMessage('broken', 'not an error')).toBe(
+      'External module "broken" (modules/broken.js) could not be evaluated: not an error',
+    );
+    expect(evaluationFailureMessage('broken', failure)).toMatch(
+      /^External module "broken" \(modules\/broken\.js\) could not be evaluated: TypeError: boom/,
+    );
+  });
+
+  it('names the place in the file where the failure was raised, when the stack trace tells it', () => {
+    const failure = new Error('boom');
+    failure.stack = 'Error: boom\n    at helper (modules/tools/my%20extra.js:12:5)\n    at modules/other.js:1:1';
+    expect(evaluationFailureMessage('tools/my extra', failure)).toBe(
+      'External module "tools/my extra" (modules/tools/my extra.js) could not be evaluated: Error: boom, at modules/tools/my%20extra.js:12:5',
+    );
+    failure.stack = 'Error: boom\n    at somewhere.js:1:1';
+    expect(evaluationFailureMessage('tools/my extra', failure)).toMatch(/Error: boom$/);
+  });
+});
