@@ -14,9 +14,9 @@ vi.mock('../utilities/helpers/ressources_handler', () => ({
 const handler = vi.mocked(ressourcesHandler);
 const alert = vi.fn();
 
-const field = (name: string) => document.querySelector(`#create-project [name="${name}"]`) as HTMLInputElement;
+const field = (name: string) => document.querySelector(`#no-project-form [name="${name}"]`) as HTMLInputElement;
 const clickCreate = () =>
-  (document.querySelector('#create-project .create-button') as HTMLElement).dispatchEvent(
+  (document.querySelector('#no-project-form .create-button') as HTMLElement).dispatchEvent(
     new MouseEvent('click', { bubbles: true, cancelable: true }),
   );
 
@@ -64,7 +64,7 @@ describe('the create form', () => {
       ['tileHeight', 'number', '400', 'Tile height', '0', '99999', '1'],
     ]);
     // "Create" comes with the screen.
-    expect(document.querySelector('#create-project .create-button')).toBeNull();
+    expect(document.querySelector('#no-project-form .create-button')).toBeNull();
   });
 
   it('creates the project from the fields, stores its id and reloads', () => {
@@ -132,7 +132,7 @@ describe('the project list', () => {
   it('adds "Create" once when the screen is shown again', () => {
     presentProjects([]);
     presentProjects([]);
-    expect(document.querySelectorAll('#create-project .create-button')).toHaveLength(1);
+    expect(document.querySelectorAll('#no-project-form .create-button')).toHaveLength(1);
     field('name').value = 'Again';
     clickCreate();
     expect(handler.createProject).toHaveBeenCalledTimes(1);

@@ -19,7 +19,7 @@ it('builds the page once, with the splash above the layers and its parts inside 
     'splashscreen',
   ]);
   const splash = document.getElementById('splashscreen') as HTMLElement;
-  for (const id of ['crash-buttons', 'from-modules', 'crash-text', 'first-load', 'no-project', 'create-project']) {
+  for (const id of ['crash-buttons', 'from-modules', 'crash-text', 'first-load', 'no-project', 'no-project-form']) {
     expect(splash.querySelector(`#${id}`), id).not.toBeNull();
   }
   expect(Array.from(document.querySelectorAll('#crash-buttons button')).map((b) => b.textContent)).toEqual([

@@ -27,7 +27,7 @@ export const PAGE_IDS = {
   title: 'first-load-title',
   noProject: 'no-project',
   projectButtons: 'project-buttons',
-  createForm: 'create-project',
+  createForm: 'no-project-form',
   moduleStyles: MODULE_STYLE_CONTAINER_ID,
 } as const;
 
