@@ -1,0 +1,41 @@
+// Saves the graph files of the open project after each change of `graphData` (250 ms after the last one),
+// and at once when the page is hidden or the application reloads itself.
+import store from '../systems/store';
+import { onBeforeReload } from '../systems/reload';
+import ressourcesHandler from '../utilities/helpers/ressources_handler';
+import { createGraphAutoSave, flushWhenLeaving } from '../utilities/helpers/graph_autosave';
+import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+
+function mount(): void {
+  const autoSave = createGraphAutoSave(store, ressourcesHandler.saveProjectRessource);
+  // The entry's own arrival is not a change: writing the files back right after loading them would only
+  // rewrite them (and, for a file that could not be read as a list, replace it by an empty one).
+  const arrival = { during: true, skip: false };
+  store.waitFor(['graphData'], () => {
+    arrival.skip = !arrival.during;
+    store.registerUpdateOn(['graphData'], () => {
+      if (arrival.skip) {
+        arrival.skip = false;
+        return;
+      }
+      autoSave.change();
+    });
+    // The arrival's update run follows within the same turn; past it, every call is a change.
+    if (arrival.skip) queueMicrotask(() => (arrival.skip = false));
+  });
+  arrival.during = false;
+  flushWhenLeaving(autoSave, {
+    window: typeof window === 'undefined' ? undefined : window,
+    document: typeof document === 'undefined' ? undefined : document,
+    onBeforeReload,
+  });
+}
+
+const editionProjectAutoSave: ModuleDefinition = {
+  id: 'editionProjectAutoSave',
+  tags: ['graph', 'data'],
+  dependencies: ['graphDataBuilder'],
+  mount,
+};
+
+export default editionProjectAutoSave;

@@ -1,0 +1,137 @@
+// Builds the live graph from the three graph files of a project, as read by `projectData`. Damaged records
+// stop the build with a failure that names the file and the record, so that nothing half-built ever
+// becomes `graphData` (and so nothing half-built is ever saved over the files).
+import graphEdit, { type InfoOptions, type LinkOptions, type ZoneOptions } from './graph_edit';
+import type { Graph, IsoSettings, Zone } from './graph_types';
+
+/** The members of `projectData` that hold the graph files' contents. */
+export interface GraphFiles {
+  zones?: unknown;
+  links?: unknown;
+  infos?: unknown;
+}
+
+type FileName = 'zones.json' | 'links.json' | 'infos.json';
+type FlatRecord = Record<string, unknown>;
+
+/** The zone used for an id that no zone has. */
+const FALLBACK_ZONE_ID = '0';
+
+/** The failure of a graph file whose content cannot be built; its message names the file and the record. */
+export interface GraphFileError extends Error {
+  name: 'GraphFileError';
+  /** The file's path in the resource folder. */
+  file: string;
+  /** The stored id of the damaged record, when it has one. */
+  recordId: string | undefined;
+}
+
+function graphFileError(file: string, recordId: string | undefined, message: string): GraphFileError {
+  return Object.assign(new Error(message), { name: 'GraphFileError' as const, file, recordId });
+}
+
+export function isGraphFileError(failure: unknown): failure is GraphFileError {
+  return failure instanceof Error && failure.name === 'GraphFileError';
+}
+
+const isRecord = (value: unknown): value is FlatRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A member that is not a list counts as an empty list. */
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** The decimal text under which a stored id is looked up; ids of any other kind name nothing. */
+function lookupKey(id: unknown): string | undefined {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
+}
+
+interface Context {
+  folder: string;
+  table: Map<string, Zone>;
+}
+
+function pathOf(context: Context, file: FileName): string {
+  return context.folder ? `${context.folder}/${file}` : file;
+}
+
+/** "the link "l7"" for a record with an id, "the link at index 3" otherwise. */
+function recordName(kind: string, record: unknown, index: number): string {
+  const key = isRecord(record) ? lookupKey(record.id) : undefined;
+  return key === undefined || key === '' ? `the ${kind} at index ${index}` : `the ${kind} "${key}"`;
+}
+
+function fail(context: Context, file: FileName, kind: string, record: unknown, index: number, problem: string): never {
+  const id = isRecord(record) ? lookupKey(record.id) : undefined;
+  const path = pathOf(context, file);
+  throw graphFileError(path, id, `Damaged project file ${path}: ${recordName(kind, record, index)} ${problem}`);
+}
+
+/** The flat record itself, checked to be a record with a "position" record. */
+function placedRecord(context: Context, file: FileName, kind: string, record: unknown, index: number): FlatRecord {
+  if (!isRecord(record)) fail(context, file, kind, record, index, 'is not a record');
+  if (!isRecord(record.position)) fail(context, file, kind, record, index, 'has no "position"');
+  return record;
+}
+
+function point(position: FlatRecord): { x: number; y: number; z: number } {
+  return { x: position.x as number, y: position.y as number, z: position.z as number };
+}
+
+/** The zone stored under the id; else, after the console error, the zone stored under "0". */
+function lookup(context: Context, file: FileName, kind: string, record: FlatRecord, index: number, id: unknown): Zone {
+  const key = lookupKey(id);
+  const found = key === undefined ? undefined : context.table.get(key);
+  if (found) return found;
+  console.error(`Missing zone id "${String(id)}"`);
+  const fallback = context.table.get(FALLBACK_ZONE_ID);
+  if (fallback) return fallback;
+  return fail(context, file, kind, record, index, `names the zone "${String(id)}", which no zone has (nor the zone "0")`);
+}
+
+function addZones(graph: Graph, context: Context, zones: unknown[], iso: IsoSettings): void {
+  zones.forEach((each, index) => {
+    const record = placedRecord(context, 'zones.json', 'zone', each, index);
+    // The option rule of the edits reads the stored values: 0, empty or absent give the defaults.
+    const options = { id: record.id, radius: record.radius } as ZoneOptions;
+    const zone = graphEdit.zone.brutAdd(graph, point(record.position as FlatRecord), options, iso);
+    const key = lookupKey(record.id);
+    // A later zone with the same stored id takes the earlier one's place in the table.
+    if (key !== undefined) context.table.set(key, zone);
+  });
+}
+
+function addLinks(graph: Graph, context: Context, links: unknown[]): void {
+  links.forEach((each, index) => {
+    if (!isRecord(each)) fail(context, 'links.json', 'link', each, index, 'is not a record');
+    const a = lookup(context, 'links.json', 'link', each, index, each.a);
+    const b = lookup(context, 'links.json', 'link', each, index, each.b);
+    const options = { id: each.id, water: each.water, width: each.width, height: each.height } as LinkOptions;
+    graphEdit.link.brutAdd(graph, { a, b }, options);
+  });
+}
+
+function addInfos(graph: Graph, context: Context, infos: unknown[], iso: IsoSettings): void {
+  infos.forEach((each, index) => {
+    const record = placedRecord(context, 'infos.json', 'info', each, index);
+    const zones = listOf(record.zones).map((id) => lookup(context, 'infos.json', 'info', record, index, id));
+    const { id, type, content, size, angle } = record;
+    const options = { id, type, content, size, angle, zones } as InfoOptions;
+    graphEdit.info.add(graph, point(record.position as FlatRecord), options, iso);
+  });
+}
+
+/**
+ * The graph of the files' contents: zones, then links, then infos, each in file order, then the outline
+ * of every zone. `folder` ("projects/<id>") only serves to name the files in failures.
+ */
+export default function flatToBuilt(files: GraphFiles, iso: IsoSettings, folder = ''): Graph {
+  const graph: Graph = { zones: [], links: [], infos: [] };
+  const context: Context = { folder, table: new Map() };
+  addZones(graph, context, listOf(files.zones), iso);
+  addLinks(graph, context, listOf(files.links));
+  addInfos(graph, context, listOf(files.infos), iso);
+  for (const zone of graph.zones) graphEdit.zone.setPolygon(zone, iso);
+  return graph;
+}
