@@ -5,7 +5,7 @@
 //
 //   node scripts/generate_demo.mjs [output folder, default resources/] [--seed N]
 
-import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SHEETS, WORLD, mulberry32, streets, arcLengths, pointAt } from './demo_layout.mjs';
@@ -635,9 +635,12 @@ export function mapMeta() {
   };
 }
 
-// Loading a theme replaces the whole record and then every missing key takes its registered default, so the
-// default look is the empty record, and a theme lists only the keys it changes (each key in full: inner fields
-// of a key are not merged with the defaults).
+// Loading a theme replaces the whole record and then every missing key takes its registered default, so a
+// theme lists only the keys it changes (each key in full: inner fields of a key are not merged with the
+// defaults). "default" is the light look a first start takes (kept as readable JSON beside this script);
+// "dark" changes four keys of it.
+export const DEFAULT_THEME = JSON.parse(readFileSync(new URL('./demo_default_theme.json', import.meta.url), 'utf8'));
+
 export function themes() {
   const dark = {
     background: { color: '#1B1D22' },
@@ -693,7 +696,7 @@ export function themes() {
       },
     },
   };
-  return { default: {}, dark };
+  return { default: DEFAULT_THEME, dark };
 }
 
 // ---------------------------------------------------------------------------------------------------------

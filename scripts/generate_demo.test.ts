@@ -278,7 +278,9 @@ describe('themes and modules', () => {
   it('offers a default theme and a dark one that holds only standard keys it changes', () => {
     const names = readdirSync(join(root, 'themes')).filter((f) => f.endsWith('.json'));
     expect(names.sort()).toEqual(['dark.json', 'default.json']);
-    expect(read('themes/default.json')).toEqual({});
+    // The default look is kept as readable JSON beside the generator.
+    const source = JSON.parse(readFileSync(fileURLToPath(new URL('./demo_default_theme.json', import.meta.url)), 'utf8'));
+    expect(read('themes/default.json')).toEqual(source);
     const dark = read('themes/dark.json') as Record<string, Record<string, unknown>>;
     expect(Object.keys(dark).length).toBeGreaterThan(0);
     expect(Object.keys(dark).length).toBeLessThan(standardKeys.length);
@@ -286,9 +288,10 @@ describe('themes and modules', () => {
     expect(dark.background.color).toMatch(/^#[0-9A-Fa-f]{6}$/);
   });
 
-  it('keeps an empty modules folder: nothing in it is a module file', () => {
+  it('keeps the modules folder with its one example module and that module\'s sheet', () => {
     expect(statSync(join(root, 'modules')).isDirectory()).toBe(true);
-    expect(readdirSync(join(root, 'modules')).filter((f) => f.endsWith('.js'))).toEqual([]);
+    expect(readdirSync(join(root, 'modules')).filter((f) => f.endsWith('.js'))).toEqual(['crash_report.js']);
+    expect(readdirSync(join(root, 'modules')).filter((f) => f.endsWith('.css'))).toEqual(['crash_report.css']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { distDir, repoRoot } from './paths';
@@ -14,6 +14,11 @@ export interface ResourceServer extends RunningServer {
 export interface ResourceServerOptions {
   /** Folder copied into a fresh temporary resource folder (default: the demo folder resources/). */
   from?: string | null;
+  /**
+   * Keep the copied folder's external module files. Off by default: they ask for the user's approval before
+   * the start goes on, which only the tests of external modules are about.
+   */
+  externalModules?: boolean;
 }
 
 /**
@@ -24,6 +29,10 @@ export async function startResourceServer(options: ResourceServerOptions = {}): 
   const root = await mkdtemp(path.join(os.tmpdir(), 'velmora-e2e-'));
   const from = options.from === undefined ? path.join(repoRoot, 'resources') : options.from;
   if (from) await cp(from, root, { recursive: true });
+  if (!options.externalModules) {
+    await rm(path.join(root, 'modules'), { recursive: true, force: true });
+    await mkdir(path.join(root, 'modules'));
+  }
   const server = await startCommandServer({
     command: process.execPath,
     args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--app', distDir, '--port', '0', '--quiet'],

@@ -2,10 +2,78 @@
 // visits the modules at mount time, and so the order in which their run callbacks and load steps are
 // registered. Each module takes its fixed place in that order as it is added here.
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+import bufferTreeCleaner from './bufferTreeCleaner';
+import camera from './camera';
+import mouse from './mouse';
+import isMouseOverUI from './isMouseOverUI';
+import mouseWorld from './mouseWorld';
+import cameraMove from './cameraMove';
+import projectData from './projectData';
+import renderers from './renderers';
+import graphDataBuilder from './graphDataBuilder';
+import graphTreeDivisionData from './graphTreeDivisionData';
+import graphTreeData from './graphTreeData';
+import editionProjectAutoSave from './editionProjectAutoSave';
+import dynamicBufferDataUpdater from './dynamicBufferDataUpdater';
+import updateGrahpDataFromStoreEvents from './updateGrahpDataFromStoreEvents';
+import infosDivisionDrawer from './infosDivisionDrawer';
+import linksDivisionDrawer from './linksDivisionDrawer';
+import graphOpacity from './graphOpacity';
+import infosTheme from './infosTheme';
+import linksTheme from './linksTheme';
+import graphTreeRenderer from './graphTreeRenderer';
+import displayCurrentProjectId from './displayCurrentProjectId';
 import ressourcesSnapshot from './ressourcesSnapshot';
+import themeData from './themeData';
+import themeList from './themeList';
+import backgroundColor from './backgroundColor';
+import cameraPanel from './cameraPanel';
+import configMenu from './configMenu';
+import debugMenu from './debugMenu';
+import menuRefreshButton from './menuRefreshButton';
+import menuResetButton from './menuResetButton';
+import mainMenu from './mainMenu';
+import addProjectPanel from './addProjectPanel';
+import metaProjects from './metaProjects';
+import projectsPanel from './projectsPanel';
+import topMenu from './topMenu';
 
 const internalModules: Record<string, ModuleDefinition> = {
+  bufferTreeCleaner,
+  camera,
+  mouse,
+  isMouseOverUI,
+  mouseWorld,
+  cameraMove,
+  projectData,
+  renderers,
+  graphDataBuilder,
+  graphTreeDivisionData,
+  graphTreeData,
+  editionProjectAutoSave,
+  dynamicBufferDataUpdater,
+  updateGrahpDataFromStoreEvents,
+  infosDivisionDrawer,
+  linksDivisionDrawer,
+  graphOpacity,
+  infosTheme,
+  linksTheme,
+  graphTreeRenderer,
+  displayCurrentProjectId,
   ressourcesSnapshot,
+  themeData,
+  themeList,
+  backgroundColor,
+  cameraPanel,
+  configMenu,
+  debugMenu,
+  menuRefreshButton,
+  menuResetButton,
+  mainMenu,
+  addProjectPanel,
+  metaProjects,
+  projectsPanel,
+  topMenu,
 };
 
 export default internalModules;

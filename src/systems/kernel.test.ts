@@ -110,8 +110,23 @@ describe('assembly and mounting', () => {
 describe('with the application\'s own tables', () => {
   it('mounts the internal modules, injects their built-in sheets and drops payloads to absent modules', async () => {
     const { default: store } = await import('./store');
+    const { default: internalModules } = await import('../internal_modules/index');
+    const { default: moduleRessources } = await import('./module_ressources');
+    (await import('./page')).buildPage(document);
+    // The drawing layers need a 2-D context, which this DOM does not draw: a recording one stands in.
+    const { createRecordingContext } = await import('../../test/support/recording_context');
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return createRecordingContext({ canvas: this as never }) as never;
+    });
     const onAllMounted = vi.fn();
-    execute(createRunner(), onAllMounted, () => undefined);
+    // The resource folder is not reached here: no external module files.
+    const sources: KernelSources = {
+      store,
+      internalModules,
+      collectExternalModules: (done) => done([]),
+      injectCss: moduleRessources.injectCss,
+    };
+    execute(createRunner(), onAllMounted, () => undefined, sources);
     vi.runAllTimers();
     expect(onAllMounted).toHaveBeenCalledOnce();
     expect(store.shouldNotButGet('ressourcesSnapshot')).toEqual({ active: true, data: {} });

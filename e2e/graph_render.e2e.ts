@@ -1,0 +1,418 @@
+// The map drawn: the demo project painted into the graph layer in Chromium, its passages, walls and labels
+// where the camera puts them, edits through the store repainting only the divisions they touch, a theme
+// switch changing the picture, and screenshots at several zooms and screens for a person to look at
+// (e2e/artifacts/graph_render/).
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { artifactsDir, launchChromium, openTestPage, startResourceServer, type ResourceServer } from './harness';
+import gradientTools, { type GradientStop } from '../src/libraries/physics/gradient_tools';
+
+let browser: Browser;
+let server: ResourceServer;
+const shots = path.join(artifactsDir, 'graph_render');
+
+const GRAPH_FILES = ['zones.json', 'links.json', 'infos.json'];
+const originals = new Map<string, string>();
+const demoFile = (file: string) => path.join(server.root, 'projects', 'demo', file);
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startResourceServer()]);
+  for (const file of GRAPH_FILES) originals.set(file, await readFile(demoFile(file), 'utf8'));
+});
+// Every test starts from the demo as it ships: an edit is saved by the autosave.
+beforeEach(async () => {
+  for (const file of GRAPH_FILES) await writeFile(demoFile(file), originals.get(file)!);
+});
+afterAll(async () => {
+  await Promise.allSettled([browser?.close(), server?.close()]);
+});
+
+interface View {
+  x: number;
+  y: number;
+  z: number;
+}
+
+interface OpenOptions {
+  view: View;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
+/** Helpers installed in the page before the app starts; they read the app only through its store. */
+function installProbe(): void {
+  const w = globalThis as any;
+  const store = () => w.getStoreData().store;
+  const quadtree = () => w.Velmora['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
+  const layer = (): HTMLCanvasElement => document.querySelector('#renderers > canvas.graph') as HTMLCanvasElement;
+  const visible = () => {
+    const { graphTree, cameraData } = store();
+    return quadtree().getTreeVisibleDivisions(graphTree, layer(), cameraData.worldExtended) as any[];
+  };
+  w.__probe = {
+    visible,
+    /** Every shown division painted to the end and composed, nothing waiting. */
+    complete: () => {
+      const s = store();
+      if (!s.graphTree || !s.cameraData || !layer() || !(w.test_time?.loopIndex > 3)) return false;
+      const camera = s.cameraData;
+      if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
+      const divisions = visible();
+      return divisions.length > 0 && divisions.every((d) => d.ready && d.meta.drawen && d.meta.composed && d.meta.cursor === 2 && !d.meta.refresh);
+    },
+    /** Window pixels of a world point. */
+    toScreen: (point: { x: number; y: number }) => {
+      const { worldExtended: view, viewport } = store().cameraData;
+      const zoom = viewport.width / view.width;
+      return { x: (point.x - view.start.x) * zoom, y: (point.y - view.start.y) * zoom };
+    },
+    /** The graph layer's own pixel (r, g, b, a) at a window point. */
+    layerPixel: (x: number, y: number) => {
+      const canvas = layer();
+      const ratio = canvas.width / parseFloat(canvas.style.width);
+      return [...(canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+    },
+  };
+}
+
+async function openDemo({ view, viewport = { width: 1280, height: 800 }, deviceScaleFactor = 1 }: OpenOptions) {
+  const opened = await openTestPage(browser, { viewport, contextOptions: { deviceScaleFactor } });
+  const { page } = opened;
+  page.on('dialog', (dialog) => void dialog.accept(dialog.type() === 'prompt' ? dialog.defaultValue() : undefined));
+  await page.addInitScript((view) => {
+    localStorage.setItem('currentProjectId', '"demo"');
+    localStorage.setItem('cameraPosition_demo', JSON.stringify(view));
+  }, view);
+  await page.addInitScript(installProbe);
+  await page.goto(server.url);
+  await paintComplete(page);
+  return opened;
+}
+
+async function paintComplete(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as any).__probe.complete(), null, { timeout: 30_000, polling: 50 });
+  // The splash fades out over the first moments: what a screenshot shows is the map only once it is gone.
+  await page.waitForFunction(() => {
+    const splash = document.getElementById('splashscreen');
+    return !splash || getComputedStyle(splash).opacity === '0' || getComputedStyle(splash).display === 'none';
+  });
+}
+
+async function frames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    count,
+  );
+}
+
+/** What the user sees at window points (the screenshot's pixels, all layers and the page together). */
+async function seen(page: Page, points: { x: number; y: number }[], scale = 1): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  const reader = await browser.newPage();
+  try {
+    return await reader.evaluate(
+      async ({ png, points, scale }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0);
+        return points.map(({ x, y }) => [...context.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data].slice(0, 3));
+      },
+      { png, points, scale },
+    );
+  } finally {
+    await reader.close();
+  }
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+const near = (actual: number[], expected: number[], tolerance: number) =>
+  actual.slice(0, 3).every((channel, index) => Math.abs(channel - (expected[index] as number)) <= tolerance);
+
+interface Passage {
+  id: string;
+  mid: { x: number; y: number };
+  /** Unit normal of the passage on the projected plane. */
+  normal: { x: number; y: number };
+  width: number;
+  height: number;
+  z: number;
+}
+
+interface Flat {
+  zones: { id: string; position: { x: number; y: number; z: number } }[];
+  links: { id: string; a: string; b: string; water: number; width: number; height: number }[];
+  infos: { position: { x: number; y: number; z: number } }[];
+}
+
+/** The demo's graph files, projected with the default iso settings (shift 1 in y per unit of depth from 20). */
+async function demoGraph() {
+  const read = async (name: string) => JSON.parse(await readFile(path.join(server.root, 'projects', 'demo', `${name}.json`), 'utf8'));
+  const flat: Flat = { zones: await read('zones'), links: await read('links'), infos: await read('infos') };
+  const iso = (p: { x: number; y: number; z: number }) => ({ x: p.x, y: p.y + (p.z - 20), z: p.z });
+  const zones = new Map(flat.zones.map((zone) => [zone.id, iso(zone.position)]));
+  const segments = flat.links.map((link) => ({ link, a: zones.get(link.a)!, b: zones.get(link.b)! }));
+  return { segments, infos: flat.infos.map((info) => iso(info.position)) };
+}
+
+function distanceToSegment(p: { x: number; y: number }, a: { x: number; y: number }, b: { x: number; y: number }): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const t = Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(p.x - a.x - t * dx, p.y - a.y - t * dy);
+}
+
+/**
+ * A straight passage of the demo without water, along about one depth, far from labels and other passages,
+ * so that the pixels around its middle are its own; and a point near it where nothing is drawn.
+ */
+async function lonePassage(): Promise<{ passage: Passage; empty: { x: number; y: number } }> {
+  const { segments, infos } = await demoGraph();
+  const clear = (p: { x: number; y: number }, passage: number, label: number, except?: unknown) =>
+    segments.every((other) => other.link === except || distanceToSegment(p, other.a, other.b) > passage) &&
+    infos.every((info) => Math.hypot(info.x - p.x, info.y - p.y) > label);
+  for (const { link, a, b } of segments) {
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    if (link.water || length < 20 || link.width > 1.5 || Math.abs(a.z - b.z) > 0.3 || !clear(mid, 8, 40, link)) continue;
+    const normal = { x: -(b.y - a.y) / length, y: (b.x - a.x) / length };
+    // Somewhere within sight of the passage, away from everything.
+    for (const offset of [15, -15, 25, -25, 35, -35]) {
+      const empty = { x: mid.x + normal.x * offset, y: mid.y + normal.y * offset };
+      if (clear(empty, 8, 45)) return { passage: { id: link.id, mid, normal, width: link.width, height: link.height, z: (a.z + b.z) / 2 }, empty };
+    }
+  }
+  throw new Error('the demo has no lone passage');
+}
+
+const linksTheme = (page: Page) =>
+  page.evaluate(() => (globalThis as any).getStoreData().store.theme.links) as Promise<{ height: GradientStop[]; z: GradientStop[]; strokeWidth: number }>;
+
+/** Floor, wall and nothing around the middle of a passage, in window points. */
+function passagePoints(page: Page, passage: Passage, strokeWidth: number) {
+  return page.evaluate(
+    ({ passage, strokeWidth }) => {
+      const probe = (globalThis as any).__probe;
+      const at = (offset: number) => probe.toScreen({ x: passage.mid.x + passage.normal.x * offset, y: passage.mid.y + passage.normal.y * offset });
+      // The wall lies outside the floor, from half the width to half the width plus the wall width.
+      return { floor: at(0), wall: at(passage.width / 2 + strokeWidth / 2), outside: at(passage.width / 2 + strokeWidth + 3) };
+    },
+    { passage, strokeWidth },
+  );
+}
+
+const layerPixel = (page: Page, point: { x: number; y: number }) =>
+  page.evaluate(({ x, y }) => (globalThis as any).__probe.layerPixel(x, y) as number[], point);
+
+describe('the graph layer', () => {
+  it('draws the demo\'s passages where the camera puts them: floor by height, walls by depth, nothing elsewhere', async () => {
+    const { passage, empty: emptyWorld } = await lonePassage();
+    const { page, errors } = await openDemo({ view: { ...passage.mid, z: 6 } });
+    const theme = await linksTheme(page);
+    const points = await passagePoints(page, passage, theme.strokeWidth);
+    const floor = await layerPixel(page, points.floor);
+    const wall = await layerPixel(page, points.wall);
+    const outside = await layerPixel(page, points.outside);
+    expect(floor[3]).toBe(255);
+    expect(near(floor, rgb(gradientTools.colorFromRatio(theme.height, passage.height)), 2)).toBe(true);
+    expect(wall[3]).toBeGreaterThan(200);
+    expect(near(wall, rgb(gradientTools.colorFromRatio(theme.z, passage.z)), 12)).toBe(true);
+    expect(outside[3]).toBe(0);
+    // Where nothing is, the layer is transparent and the page's background shows.
+    const empty = await page.evaluate((p) => (globalThis as any).__probe.toScreen(p), emptyWorld);
+    expect((await layerPixel(page, empty))[3]).toBe(0);
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const [seenFloor, seenEmpty] = await seen(page, [points.floor, empty]);
+    expect(near(seenFloor!, floor, 2)).toBe(true);
+    expect(`rgb(${seenEmpty!.join(', ')})`).toBe(background);
+    expect(errors).toEqual([]);
+  });
+
+  it('draws a label\'s text over a cleared box, with its zones\' circles, at two zooms', async () => {
+    for (const z of [1.4, 5]) {
+      const { page, errors } = await openDemo({ view: { x: 13094.91, y: 18611, z } });
+      // "Salle / du Drapeau", a room label turned by -5 degrees, attached to three zones.
+      const box = await page.evaluate(() => {
+        const { graphData } = (globalThis as any).getStoreData().store;
+        const info = graphData.infos.find((candidate: any) => candidate.content === 'Salle\ndu Drapeau');
+        const probe = (globalThis as any).__probe;
+        const line = info.boxes[1];
+        const centre = probe.toScreen({ x: info.isoPos.x, y: info.isoPos.y + line.y });
+        const corner = probe.toScreen({ x: info.isoPos.x + line.rect.width / 2, y: info.isoPos.y + line.y + info.size / 2 });
+        return { centre, half: { x: (corner.x - centre.x) * 0.8, y: (corner.y - centre.y) * 0.5 }, type: info.type };
+      });
+      const pixels = await page.evaluate(({ centre, half }) => {
+        const probe = (globalThis as any).__probe;
+        const found: number[][] = [];
+        for (let dy = -half.y; dy <= half.y; dy += 1) {
+          for (let dx = -half.x; dx <= half.x; dx += 1) found.push(probe.layerPixel(centre.x + dx, centre.y + dy));
+        }
+        return found;
+      }, box);
+      const color = rgb(await page.evaluate(() => {
+        const style = (globalThis as any).getStoreData().store.theme.infos.types.room.color as string;
+        const probe = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+        probe.fillStyle = style;
+        return probe.fillStyle as string;
+      }));
+      // Letters in the room colour, and the cleared box between them.
+      expect(pixels.filter((pixel) => pixel[3]! > 100 && near(pixel, color, 40)).length).toBeGreaterThan(3);
+      expect(pixels.filter((pixel) => pixel[3] === 0).length).toBeGreaterThan(10);
+      await page.screenshot({ path: path.join(shots, `label-zoom-${z}.png`) });
+      expect(errors).toEqual([]);
+    }
+  });
+
+  it('an edit through the store repaints only the divisions it touches, and the picture shows the change', async () => {
+    const { passage } = await lonePassage();
+    const { page, errors } = await openDemo({ view: { ...passage.mid, z: 6 } });
+    const theme = await linksTheme(page);
+    const before = await passagePoints(page, passage, theme.strokeWidth);
+    const result = await page.evaluate((id) => {
+      const w = globalThis as any;
+      const { graphData, cameraConfig } = w.getStoreData().store;
+      const link = graphData.links.find((candidate: any) => candidate.id === id);
+      const zone = link.a;
+      const related = () => [zone, ...zone.links, ...zone.infos, ...zone.links.flatMap((l: any) => [l.a, l.b])];
+      const shown = w.__probe.visible();
+      const holding = () => new Set(shown.filter((d: any) => related().some((e: any) => [...d.meta.data.links, ...d.meta.data.zones, ...d.meta.data.infos].includes(e))));
+      const touched = holding();
+      // Count repaints: a repaint starts by clearing the division's buffer.
+      const repainted = new Set<any>();
+      for (const division of shown) {
+        const context = division.context;
+        const clear = context.clearRect.bind(context);
+        context.clearRect = (...args: number[]) => {
+          repainted.add(division);
+          return clear(...args);
+        };
+      }
+      w.__repainted = repainted;
+      w.__shown = shown;
+      const edit = w.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
+      const offset = 6;
+      const normal = { x: -(link.b.position.y - link.a.position.y), y: link.b.position.x - link.a.position.x };
+      const length = Math.hypot(normal.x, normal.y);
+      edit.zone.move(zone, { x: zone.position.x + (normal.x / length) * offset, y: zone.position.y + (normal.y / length) * offset, z: zone.position.z }, cameraConfig.iso);
+      for (const division of holding()) touched.add(division);
+      w.__touched = touched;
+      return { touched: touched.size, shown: shown.length };
+    }, passage.id);
+    await frames(page, 2);
+    await paintComplete(page);
+    const { repainted, wrong } = await page.evaluate(() => {
+      const w = globalThis as any;
+      const shown: any[] = w.__shown;
+      const index = (set: Set<any>) => shown.flatMap((division, at) => (set.has(division) ? [at] : []));
+      return { repainted: index(w.__repainted), wrong: index(w.__touched) };
+    });
+    expect(result.touched).toBeGreaterThan(0);
+    expect(result.touched).toBeLessThan(result.shown);
+    expect(repainted).toEqual(wrong);
+    // The passage's middle moved by half the zone's shift: where its floor was, there is nothing now.
+    expect((await layerPixel(page, before.floor))[3]).toBe(0);
+    const moved = await page.evaluate((id) => {
+      const { graphData } = (globalThis as any).getStoreData().store;
+      const link = graphData.links.find((candidate: any) => candidate.id === id);
+      return (globalThis as any).__probe.toScreen({ x: (link.a.isoPos.x + link.b.isoPos.x) / 2, y: (link.a.isoPos.y + link.b.isoPos.y) / 2 });
+    }, passage.id);
+    expect(near(await layerPixel(page, moved), rgb(gradientTools.colorFromRatio(theme.height, passage.height)), 2)).toBe(true);
+    await page.screenshot({ path: path.join(shots, 'after-edit.png') });
+    // The edit is saved a quarter of a second after it: let that happen before the next test restores the files.
+    await expect.poll(async () => (await readFile(demoFile('zones.json'), 'utf8')) !== originals.get('zones.json'), { timeout: 5000 }).toBe(true);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+  });
+
+  it('a theme switch paints everything again in the new theme; the opacity hides the layer without repainting', async () => {
+    const { passage } = await lonePassage();
+    const { page, errors } = await openDemo({ view: { ...passage.mid, z: 6 } });
+    const oldTheme = await linksTheme(page);
+    const points = await passagePoints(page, passage, oldTheme.strokeWidth);
+    const oldFloor = await layerPixel(page, points.floor);
+    // What the themes panel does with a theme file it has read.
+    await page.evaluate(async () => {
+      const record = await (await fetch('/resources/themes/dark.json')).json();
+      const store = (globalThis as any).getStore();
+      store.update('theme', record);
+      store.notifyChange('theme', 'overwritten');
+    });
+    await frames(page, 2);
+    await paintComplete(page);
+    const theme = await linksTheme(page);
+    const floor = await layerPixel(page, points.floor);
+    expect(near(floor, rgb(gradientTools.colorFromRatio(theme.height, passage.height)), 2)).toBe(true);
+    expect(near(floor, oldFloor, 10)).toBe(false);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(27, 29, 34)');
+    await page.screenshot({ path: path.join(shots, 'dark-theme-zoom-6.png') });
+
+    const painting = await page.evaluate(() => {
+      const w = globalThis as any;
+      const shown = w.__probe.visible();
+      const before = shown.map((division: any) => division.meta.cursor);
+      const transform = w.getStoreData().store.graphLayerTransform;
+      transform.opacity = 0;
+      w.getStore().notifyChange('graphLayerTransform');
+      return { before: before.join() };
+    });
+    await frames(page, 3);
+    const after = await page.evaluate(() => {
+      const shown = (globalThis as any).__probe.visible();
+      return { cursors: shown.map((division: any) => division.meta.cursor).join(), ready: shown.every((division: any) => division.ready && division.meta.composed) };
+    });
+    expect(after).toEqual({ cursors: painting.before, ready: true });
+    expect(await page.evaluate(() => (document.querySelector('#renderers > canvas.graph') as HTMLElement).style.opacity)).toBe('0');
+    const [seenFloor] = await seen(page, [points.floor]);
+    expect(`rgb(${seenFloor!.join(', ')})`).toBe('rgb(27, 29, 34)');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('screenshots', () => {
+  const cases: [string, OpenOptions, string | null][] = [
+    ['desktop-whole-map', { view: { x: 13500, y: 19000, z: 0.65 } }, null],
+    ['desktop-zoom-1.4', { view: { x: 13300, y: 18800, z: 1.4 } }, null],
+    ['desktop-zoom-1.4-default-theme', { view: { x: 13300, y: 18800, z: 1.4 } }, 'default'],
+    ['desktop-zoom-4-default-theme', { view: { x: 13120, y: 18640, z: 4 } }, 'default'],
+    ['desktop-water-zoom-6-default-theme', { view: { x: 13700, y: 19045, z: 6 } }, 'default'],
+    ['desktop-zoom-12-dpr2-default-theme', { view: { x: 13075, y: 18600, z: 12 }, deviceScaleFactor: 2 }, 'default'],
+    ['phone-zoom-1.4-dpr2-default-theme', { view: { x: 13300, y: 18800, z: 1.4 }, viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 }, 'default'],
+    ['phone-zoom-4-dpr2', { view: { x: 13120, y: 18640, z: 4 }, viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 }, null],
+  ];
+
+  it.each(cases)('%s: painted completely, sharp on its screen', async (name, options, themeName) => {
+    const { page, errors } = await openDemo(options);
+    if (themeName) {
+      await page.evaluate(async (name) => {
+        const record = await (await fetch(`/resources/themes/${name}.json`)).json();
+        const store = (globalThis as any).getStore();
+        store.update('theme', record);
+        store.notifyChange('theme', 'overwritten');
+      }, themeName);
+      await frames(page, 2);
+      await paintComplete(page);
+    }
+    // Every shown buffer pixel covers at most one device pixel (unless no finer level exists), so nothing is
+    // shown enlarged and blurred on a dense screen.
+    const coarsest = await page.evaluate(() => {
+      const { cameraData } = (globalThis as any).getStoreData().store;
+      const zoom = cameraData.position.z * devicePixelRatio;
+      const shown = (globalThis as any).__probe.visible();
+      return Math.max(...shown.filter((d: any) => d.remainingDepth > 0).map((d: any) => (d.world.size.width / d.bufferSize.width) * zoom));
+    });
+    expect(coarsest).toBeLessThanOrEqual(0.98);
+    await page.screenshot({ path: path.join(shots, `${name}.png`) });
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,156 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from '../systems/store';
+import { createBufferTreeCleaner } from './bufferTreeCleaner';
+import tiled, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
+import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
+import { createRecordingContext } from '../../test/support/recording_context';
+import type { FrameInfo } from '../libraries/engines/modules/module_definition';
+
+const SHEET = { width: 600, height: 400 };
+const frame: FrameInfo = { deltaTime: 16, loopIndex: 0, appElapsedTime: 0 };
+
+/** A row of `count` sheet tiles, each refined twice and buffered everywhere. */
+function grownTree(count: number): Tree {
+  const tree = tiled.createTree({
+    world: { start: { x: 0, y: 0 }, end: { x: 600 * count, y: 400 } },
+    tileSize: SHEET,
+    bufferSize: { width: 900, height: 600 },
+  });
+  for (const tile of tree.divisions) {
+    zoomQuadtree.dive(tile, (division) => {
+      division.context = createRecordingContext({ width: 900, height: 600 });
+      division.ready = true;
+      if (division.scale < 4) division.divisions = zoomQuadtree.createChildren(division);
+      return true;
+    });
+  }
+  return tree;
+}
+
+const buffered = (division: Division) => division.context !== undefined;
+const viewOn = (x0: number, x1: number, y0 = 0, y1 = 400) => ({
+  worldExtended: { start: { x: x0, y: y0 }, end: { x: x1, y: y1 }, width: x1 - x0, height: y1 - y0 },
+});
+/** Cleared children stay in their parent's list, bare. */
+const bare = (division: Division) => !buffered(division) && division.divisions === undefined && division.ready === false;
+
+function setup(count: number, keepDepth?: number) {
+  const store = createStore();
+  if (keepDepth !== undefined) localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth }));
+  const module = createBufferTreeCleaner(store);
+  module.mount?.();
+  const tree = grownTree(count);
+  store.add('graphTree', tree);
+  const cleaner = vi.fn((division: Division) => {
+    division.meta.cursor = 0;
+  });
+  module.receiver?.({ storeName: 'graphTree', cleaner }, 'graphTreeRenderer');
+  return { store, module, tree, cleaner, run: () => module.run?.(frame) };
+}
+
+beforeEach(() => localStorage.clear());
+
+describe('buffer tree cleaner', () => {
+  it('adds the persistent config with keepDepth 1 and offers it in the tech panel', () => {
+    const { store, module } = setup(1);
+    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1 });
+    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1 });
+    expect(module.sendTo?.techPanel).toEqual({
+      order: 70,
+      name: 'Tree cleaner',
+      className: 'tree-cleaner',
+      inputParams: [
+        { type: 'number', params: { storeName: 'treeCleanerConfig', path: ['keepDepth'], text: 'Keep depth', min: 0, max: 999, step: 1 } },
+      ],
+    });
+  });
+
+  it('does nothing while there is no camera', () => {
+    const { tree, cleaner, run } = setup(2);
+    run();
+    run();
+    expect(cleaner).not.toHaveBeenCalled();
+    expect(tree.divisions.every(buffered)).toBe(true);
+  });
+
+  it('sweeps one tile per frame, starting with index 1, and frees only finer buffers out of view', () => {
+    const { store, tree, cleaner, run } = setup(3);
+    store.add('cameraData', viewOn(-1000, -500));
+    const [t0, t1, t2] = tree.divisions as [Division, Division, Division];
+    const sweptIn = (tile: Division) => (tile.divisions as Division[]).every(bare);
+    run();
+    // Frame 1 is tile 1: it keeps its own buffer (scale 1 < 2); its four children are cleared.
+    expect([sweptIn(t0), sweptIn(t1), sweptIn(t2)]).toEqual([false, true, false]);
+    expect(cleaner.mock.calls.map(([division]) => division)).toEqual(t1.divisions);
+    run();
+    expect([sweptIn(t0), sweptIn(t2)]).toEqual([false, true]);
+    run();
+    expect(sweptIn(t0)).toBe(true);
+    expect(tree.divisions.every(buffered)).toBe(true);
+    expect(cleaner).toHaveBeenCalledTimes(12);
+    for (const [division] of cleaner.mock.calls) {
+      expect(division.scale).toBe(2);
+      expect(division.meta.cursor).toBe(0);
+    }
+  });
+
+  it('keeps what the camera sees and frees the rest below the kept depth', () => {
+    const { store, tree, run } = setup(1);
+    // The view lies inside the top-left child's top-left quarter.
+    store.add('cameraData', viewOn(10, 100, 10, 60));
+    run();
+    const tile = tree.divisions[0] as Division;
+    const [topLeft, ...others] = tile.divisions as Division[];
+    expect(buffered(topLeft as Division)).toBe(true);
+    expect(others.every(bare)).toBe(true);
+    const [seen, ...unseen] = (topLeft as Division).divisions as Division[];
+    expect(buffered(seen as Division)).toBe(true);
+    expect(unseen.every(bare)).toBe(true);
+  });
+
+  it('with keepDepth 0 a single tile out of view loses its buffer in every frame', () => {
+    const { store, tree, cleaner, run } = setup(1, 0);
+    store.add('cameraData', viewOn(700, 900));
+    const tile = tree.divisions[0] as Division;
+    run();
+    expect([buffered(tile), tile.divisions, tile.ready]).toEqual([false, undefined, false]);
+    tile.context = createRecordingContext();
+    run();
+    expect(buffered(tile)).toBe(false);
+    expect(cleaner).toHaveBeenCalledTimes(2);
+  });
+
+  it('a new keepDepth written into the config takes effect at the next frame', () => {
+    const { store, tree, run } = setup(1);
+    store.add('cameraData', viewOn(700, 900));
+    const tile = tree.divisions[0] as Division;
+    (store.shouldNotButGet('treeCleanerConfig') as { keepDepth: number }).keepDepth = 2;
+    run();
+    // Scales 1 and 2 stay; the grandchildren (scale 4) are cleared.
+    expect(tile.divisions?.every(buffered)).toBe(true);
+    expect(tile.divisions?.every((child) => (child.divisions as Division[]).every(bare))).toBe(true);
+  });
+
+  it('sweeps every registered tree and skips a tree not made yet', () => {
+    const { store, module, tree, run } = setup(1);
+    const maps = vi.fn();
+    module.receiver?.({ storeName: 'mapsTree', cleaner: maps }, 'mapsRenderer');
+    store.add('cameraData', viewOn(700, 900));
+    run();
+    expect(maps).not.toHaveBeenCalled();
+    const mapsTree = grownTree(2);
+    store.add('mapsTree', mapsTree);
+    run();
+    expect(maps).toHaveBeenCalled();
+    // Frame 2 of a two-tile tree is its tile 0.
+    expect(mapsTree.divisions[0]?.divisions?.every(bare)).toBe(true);
+    expect(mapsTree.divisions[1]?.divisions?.some(bare)).toBe(false);
+    expect(tree.divisions[0]?.divisions?.every(bare)).toBe(true);
+  });
+
+  it('refuses a registration without a store name', () => {
+    const module = createBufferTreeCleaner(createStore());
+    expect(() => module.receiver?.({ cleaner: () => 0 }, 'x')).toThrow(/storeName/);
+  });
+});

@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import graphEdit from '../libraries/graph/builder/graph_edit';
+import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
+import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
+import { defaultLinksTheme } from '../libraries/graph/basic_draw/links';
+import { defaultInfosTheme } from '../libraries/graph/basic_draw/infos';
+import { drawLinksDivision } from './linksDivisionDrawer';
+import { drawInfosDivision } from './infosDivisionDrawer';
+import type { Graph, Zone } from '../libraries/graph/builder/graph_types';
+
+const ISO = { x: 0, y: 1, zOrigin: 20 };
+// A tile over world (0, 0) - (600, 400) with a 900 × 600 buffer: 1.5 buffer pixels per world unit.
+const SCALE = 1.5;
+const theme = () => ({ links: defaultLinksTheme(), infos: defaultInfosTheme() });
+
+function divisionWith(graph: Graph): Division & { context: RecordingContext } {
+  const division = zoomQuadtree.createDivision({
+    start: { x: 0, y: 0 },
+    size: { width: 600, height: 400 },
+    remainingDepth: 6,
+    scale: 1,
+    bufferSize: { width: 900, height: 600 },
+  });
+  division.meta.data = { zones: graph.zones, links: graph.links, infos: graph.infos };
+  division.context = createRecordingContext({ width: 900, height: 600 });
+  return division as Division & { context: RecordingContext };
+}
+
+const newGraph = (): Graph => ({ zones: [], links: [], infos: [] });
+const addZone = (graph: Graph, x: number, y: number, z: number): Zone => graphEdit.zone.add(graph, { x, y, z }, {}, ISO).addedZones![0]!;
+
+/** What was painted, in order: each fill and stroke with the style, width, dash and opacity it used. */
+function paintLog(context: RecordingContext): string[] {
+  const state: Record<string, unknown> = { globalAlpha: 1, lineWidth: 1 };
+  let dash: number[] = [];
+  const paint = (value: unknown) =>
+    value && typeof value === 'object' && 'stops' in value
+      ? `gradient(${(value as { stops: [number, string][] }).stops.map(([, color]) => color).join('>')})`
+      : String(value);
+  const round = (value: unknown) => Math.round(Number(value) * 10000) / 10000;
+  const log: string[] = [];
+  for (const entry of context.recorded) {
+    if (entry.type === 'set') {
+      state[entry.name] = entry.value;
+      continue;
+    }
+    const alpha = state.globalAlpha === 1 ? '' : ` alpha ${String(state.globalAlpha)}`;
+    if (entry.name === 'setLineDash') dash = (entry.args[0] as number[]).map(round);
+    else if (entry.name === 'fill') log.push(`fill ${paint(state.fillStyle)}${alpha}`);
+    else if (entry.name === 'stroke')
+      log.push(`stroke ${paint(state.strokeStyle)} ${round(state.lineWidth)}${dash.length ? ` dash ${dash.join(',')}` : ''}${alpha}`);
+    else if (entry.name === 'clearRect') log.push(`clear ${entry.args.map(round).join(',')}`);
+    else if (entry.name === 'fillText') log.push(`text ${String(entry.args[0])} ${paint(state.fillStyle)} "${String(state.font)}"${alpha}`);
+  }
+  return log;
+}
+
+describe('links drawer', () => {
+  it('one passage with water: its walls in the depth gradient, then its floor by height, then the dashed water line', () => {
+    const graph = newGraph();
+    const a = addZone(graph, 100, 100, 20);
+    const b = addZone(graph, 140, 100, 25);
+    graphEdit.link.add(graph, { a, b }, { width: 1, water: 0.5, height: 1.9 }, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, theme(), SCALE);
+
+    expect(paintLog(division.context)).toEqual([
+      // Walls 0.6 world units wide, then the corner discs, in the gradient of depth 20 (black) to 25.
+      'stroke gradient(#000000>#00ddf1) 0.9',
+      'fill gradient(#000000>#00ddf1)',
+      'fill #fbf7ef',
+      // Water 0.5: 0.325 of the width, dashes of half a world unit in every world unit.
+      'stroke #00c0ff 0.4875 dash 0.75,0.75',
+    ]);
+    // The gradient runs from one zone's projected place to the other's, in buffer pixels.
+    expect(division.context.calls('createLinearGradient')[0]!.args).toEqual([150, 150, 210, 157.5]);
+    // Opacity and dash are given back after the water line.
+    expect(division.context.globalAlpha).toBe(1);
+    expect(division.context.getLineDash()).toEqual([]);
+  });
+
+  it('the walls are the two sides of the floor, shifted outwards by half their width', () => {
+    const graph = newGraph();
+    const a = addZone(graph, 100, 100, 20);
+    const b = addZone(graph, 140, 100, 20);
+    graphEdit.link.add(graph, { a, b }, { width: 2 }, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, theme(), SCALE);
+    const lines = division.context.calls().filter(({ name }) => name === 'moveTo' || name === 'lineTo').slice(0, 4);
+    // The floor is 2 units (3 px) wide around y 150 px; the 0.9 px walls lie just outside it.
+    const ys = lines.map(({ args }) => Number(args[1]));
+    for (const y of ys) expect(Math.abs(y - 150)).toBeCloseTo(1.95, 9);
+    expect(new Set(ys.map((y) => Math.sign(y - 150)))).toEqual(new Set([1, -1]));
+  });
+
+  it.each([
+    ['nearly one depth is painted in one colour', 20.05, 'stroke #000000 0.9', 0],
+    ['a depth step of one unit is a gradient', 21, 'stroke gradient(#000000>#002c30) 0.9', 1],
+  ])('%s', (_name, z, walls, gradients) => {
+    const graph = newGraph();
+    graphEdit.link.add(graph, { a: addZone(graph, 100, 100, 20), b: addZone(graph, 140, 100, z) }, {}, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, theme(), SCALE);
+    expect(paintLog(division.context)[0]).toBe(walls);
+    expect(division.context.calls('createLinearGradient')).toHaveLength(gradients);
+  });
+
+  it('a passage without water has no water line', () => {
+    const graph = newGraph();
+    graphEdit.link.add(graph, { a: addZone(graph, 100, 100, 20), b: addZone(graph, 140, 100, 20) }, { water: 0 }, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, theme(), SCALE);
+    expect(paintLog(division.context)).toEqual(['stroke #000000 0.9', 'fill #000000', 'fill #fbf7ef']);
+    expect(division.context.calls('setLineDash')).toEqual([]);
+  });
+
+  it('two zones at one place and different depths make a ladder: a thick line with round ends, no floor', () => {
+    const graph = newGraph();
+    const a = addZone(graph, 100, 100, 15);
+    const b = addZone(graph, 100.5, 100, 25);
+    graphEdit.link.add(graph, { a, b }, { width: 1, height: 1.9 }, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, theme(), SCALE);
+    expect(paintLog(division.context)).toEqual(['stroke gradient(#cca63f>#00ddf1) 1.5', 'fill gradient(#cca63f>#00ddf1)']);
+    const discs = division.context.calls('arc').map(({ args }) => args.slice(0, 3));
+    // Radius half the width, at the far end first, then at the near one.
+    expect(discs).toEqual([
+      [150.75, 157.5, 0.75],
+      [150, 142.5, 0.75],
+    ]);
+  });
+
+  it('a zone with an outline is filled and outlined in the colour of its passages\' mean height', () => {
+    const graph = newGraph();
+    const centre = addZone(graph, 100, 100, 20);
+    graphEdit.link.add(graph, { a: centre, b: addZone(graph, 140, 100, 20) }, { height: 0.8 }, ISO);
+    graphEdit.link.add(graph, { a: centre, b: addZone(graph, 100, 140, 20) }, { height: 2.2 }, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, theme(), SCALE);
+    const log = paintLog(division.context);
+    // Mean height 1.5: the zone comes last, after both passages' walls and floors.
+    expect(log.slice(-2)).toEqual(['fill #eed7b2', 'stroke #eed7b2 2']);
+    expect(log.filter((entry) => entry.startsWith('fill #b66bdd') || entry.startsWith('fill #ffffff'))).toHaveLength(2);
+  });
+
+  it('paints level by level from the highest: each level\'s walls, floors and zones before the next level down', () => {
+    const graph = newGraph();
+    const high = addZone(graph, 100, 100, 25);
+    graphEdit.link.add(graph, { a: high, b: addZone(graph, 140, 100, 25) }, { height: 0.8 }, ISO);
+    graphEdit.link.add(graph, { a: high, b: addZone(graph, 100, 60, 25) }, { height: 0.8 }, ISO);
+    const low = addZone(graph, 300, 100, 10);
+    graphEdit.link.add(graph, { a: low, b: addZone(graph, 340, 100, 10) }, { height: 1.5 }, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, theme(), SCALE);
+    const log = paintLog(division.context).map((entry) => entry.replace(/ [\d.]+$/, ''));
+    // Depth 10 lies two thirds of the way from #19FA29 (0) to #CCA63F (15).
+    expect(log).toEqual([
+      'stroke #00ddf1',
+      'fill #00ddf1',
+      'stroke #00ddf1',
+      'fill #00ddf1',
+      // Both floors of depth 25 in one path.
+      'fill #b66bdd',
+      // The zone of depth 25 (mean height 0.8), before anything of depth 10.
+      'fill #b66bdd',
+      'stroke #b66bdd',
+      'stroke #90c237',
+      'fill #90c237',
+      'fill #eed7b2',
+    ]);
+  });
+
+  it('a zone with fewer than two outline points is not painted, and a theme lacking fields paints with the defaults', () => {
+    const graph = newGraph();
+    graphEdit.link.add(graph, { a: addZone(graph, 100, 100, 20), b: addZone(graph, 140, 100, 20) }, { water: 1 }, ISO);
+    const division = divisionWith(graph);
+    drawLinksDivision(division, { links: { strokeWidth: 1 } }, SCALE);
+    expect(paintLog(division.context)).toEqual(['stroke #000000 1.5', 'fill #000000', 'fill #fbf7ef', 'stroke #00c0ff 0.72 dash 1.5,0']);
+  });
+
+  it('a passage whose two ends are one zone paints nothing and fails nothing', () => {
+    const graph = newGraph();
+    const zone = addZone(graph, 100, 100, 20);
+    graphEdit.link.add(graph, { a: zone, b: zone }, {}, ISO);
+    const division = divisionWith(graph);
+    expect(() => drawLinksDivision(division, theme(), SCALE)).not.toThrow();
+    expect(paintLog(division.context)).toEqual([]);
+  });
+});
+
+describe('infos drawer', () => {
+  it('a label attached to a zone: its circle, the pointer line, then each text line over a cleared box', () => {
+    const graph = newGraph();
+    const zone = addZone(graph, 100, 100, 20);
+    const info = graphEdit.info.add(graph, { x: 100, y: 60, z: 20 }, { type: 'room', content: 'Salle\ndes Chats', size: 7, angle: 90, zones: [zone] }, ISO)
+      .addedInfos![0]!;
+    const division = divisionWith(graph);
+    drawInfosDivision(division, theme(), SCALE);
+    const [first, second] = info.boxes;
+    expect(paintLog(division.context)).toEqual([
+      'stroke white 0.15',
+      'stroke white 0.15',
+      // Both boxes of 10.5 px lines, centred 5.25 px above and below the label's centre, then the text.
+      `clear ${[-first!.rect.width * 0.75, -5.25 - 5.25, first!.rect.width * 1.5, 10.5].map((v) => Math.round(v * 10000) / 10000).join(',')}`,
+      `clear ${[-second!.rect.width * 0.75, 5.25 - 5.25, second!.rect.width * 1.5, 10.5].map((v) => Math.round(v * 10000) / 10000).join(',')}`,
+      'text Salle white "italic  11px Arya"',
+      'text des Chats white "italic  11px Arya"',
+    ]);
+    // Set in a whole pixel size and scaled to the exact one.
+    const stretch = 10.5 / 11;
+    expect(division.context.calls('scale')[0]!.args).toEqual([stretch, stretch]);
+    expect(division.context.calls('fillText').map(({ args }) => [args[1], Number(args[2]) * stretch])).toEqual([
+      [0, -5.25],
+      [0, 5.25],
+    ]);
+    const context = division.context;
+    // The zone's circle, 3 units round its projected place; the line from the circle's point facing the label.
+    expect(context.calls('arc')[0]!.args.slice(0, 3)).toEqual([150, 150, 4.5]);
+    const line = context.calls().filter(({ name }) => name === 'moveTo' || name === 'lineTo').slice(-2);
+    expect(line.map(({ args }) => args)).toEqual([
+      [150, 145.5],
+      [150, 90],
+    ]);
+    // Turned about the label's centre, text centred on its point.
+    expect(context.calls('translate')[0]!.args).toEqual([150, 90]);
+    expect(context.calls('rotate')[0]!.args[0]).toBeCloseTo(Math.PI / 2, 10);
+    expect([context.textAlign, context.textBaseline]).toEqual(['center', 'middle']);
+  });
+
+  it.each([
+    ['an unknown type is drawn black at full opacity', 'mystery', 'text X black "  8px Arya"'],
+    ['a plate uses its own family and opacity', 'plate', 'text X black "  8px Arial" alpha 0.8'],
+    ['an access is bold', 'access', 'text X black " bold 8px Arya"'],
+  ])('%s', (_name, type, expected) => {
+    const graph = newGraph();
+    graphEdit.info.add(graph, { x: 100, y: 60, z: 20 }, { type, content: 'X', size: 5 }, ISO);
+    const division = divisionWith(graph);
+    drawInfosDivision(division, theme(), SCALE);
+    expect(paintLog(division.context).filter((entry) => entry.startsWith('text'))).toEqual([expected]);
+  });
+});

@@ -1,0 +1,288 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, type Store } from '../systems/store';
+import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
+import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
+import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
+import { createGraphTreeRenderer, type DrawerRegistration } from './graphTreeRenderer';
+import { ensureDivisionData } from './graphTreeDivisionData';
+import { createRenderers, type LayerRegistration } from './renderers';
+import type { CleanerRegistration } from './bufferTreeCleaner';
+
+/** The thread stack's two queues, run by hand: `budget` optional tasks per frame, the rest dropped. */
+function fakeThreadStack() {
+  const optional: (() => unknown)[] = [];
+  const last: (() => unknown)[] = [];
+  return {
+    optional: (work: () => unknown) => void optional.push(work),
+    ensureLast: (work: () => unknown) => void last.push(work),
+    queued: () => optional.length,
+    finish(budget = Infinity) {
+      optional.splice(0, budget).forEach((work) => work());
+      optional.length = 0;
+      last.splice(0).forEach((work) => work());
+    },
+  };
+}
+
+// Two sheets of 600 × 400 side by side, buffers of 900 × 600; a window of 1200 × 400 pixels.
+const WORLD = { start: { x: 0, y: 0 }, end: { x: 1200, y: 400 } };
+const WHOLE_VIEW = { start: { x: 0, y: 0 }, end: { x: 1200, y: 400 } };
+
+let store: Store;
+let threadStack: ReturnType<typeof fakeThreadStack>;
+let tree: Tree;
+let layer: RecordingContext;
+let runLayer: (context: CanvasRenderingContext2D) => unknown;
+let painted: string[];
+let cleaner: CleanerRegistration;
+let buffers: Map<HTMLCanvasElement, RecordingContext>;
+let lastSendTo: { renderers: LayerRegistration };
+const sendToOf = () => lastSendTo;
+
+const nameOf = (division: Division): string => {
+  const tile = tree.divisions.indexOf(division);
+  return tile >= 0 ? `tile${tile}` : `${nameOf(division.parent as Division)}.${division.parent!.divisions!.indexOf(division)}`;
+};
+
+function start() {
+  const renderer = createGraphTreeRenderer({ store, threadStack });
+  lastSendTo = renderer.sendTo as never;
+  renderer.mount?.();
+  const sendTo = renderer.sendTo as { renderers: LayerRegistration; bufferTreeCleaner: CleanerRegistration };
+  runLayer = sendTo.renderers.run;
+  cleaner = sendTo.bufferTreeCleaner;
+  const drawer = (name: string) => (division: Division, theme: unknown, scale: number) => {
+    painted.push(`${name} ${nameOf(division)} ${scale} ${(theme as { tag: string }).tag}`);
+    division.context!.fillRect(0, 0, 1, 1);
+  };
+  // Registered out of order: the drawing order decides.
+  const registrations: DrawerRegistration[] = [
+    { divisionDrawer: drawer('infos'), drawOrder: 30 },
+    { divisionHandler: ensureDivisionData },
+    { divisionDrawer: drawer('links'), drawOrder: 10 },
+  ];
+  for (const registration of registrations) renderer.receiver?.(registration, 'test');
+  return { renderer, sendTo };
+}
+
+const camera = (hasMoved: boolean, worldExtended = WHOLE_VIEW) => ({ hasMoved, worldExtended });
+
+/** One frame: the layer's run, then the thread stack with the given budget of optional tasks. */
+function frame(cameraData = camera(false), budget = Infinity): void {
+  store.update('cameraData', cameraData);
+  layer.reset();
+  runLayer(layer);
+  threadStack.finish(budget);
+}
+
+const composed = () => layer.calls('drawImage').map(({ args }) => args[0] as HTMLCanvasElement);
+const composedNames = () => composed().map((canvas) => nameOf(tree.divisions.find((tile) => tile.context?.canvas === canvas)!));
+const layerCleared = () => layer.calls('clearRect').length > 0;
+
+beforeEach(() => {
+  buffers = new Map();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const context = createRecordingContext({ canvas: this as never });
+    buffers.set(this, context);
+    return context as never;
+  });
+  store = createStore();
+  threadStack = fakeThreadStack();
+  painted = [];
+  tree = tiledZoomQuadtree.createTree({ world: WORLD, tileSize: { width: 600, height: 400 }, bufferSize: { width: 900, height: 600 } });
+  store.add('graphTree', tree);
+  store.add('tilesData', [
+    { zones: [], links: [], infos: [] },
+    { zones: [], links: [], infos: [] },
+  ]);
+  store.add('theme', { tag: 'default' });
+  layer = createRecordingContext({ width: 1200, height: 400, style: { width: '1200px', height: '400px' } });
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('graph tree renderer', () => {
+  it('registers the "graph" layer and a cleaner that restarts a cleared division', () => {
+    const { renderer, sendTo } = start();
+    expect(sendTo.renderers).toMatchObject({ zIndex: 10, name: 'graph' });
+    expect(renderer.storeDependencies).toEqual(['graphTree']);
+    const tile = tree.divisions[0]!;
+    Object.assign(tile.meta, { cursor: 2, drawen: true });
+    cleaner.cleaner?.(tile);
+    expect(tile.meta).toMatchObject({ cursor: 0, drawen: false });
+    expect(cleaner.storeName).toBe('graphTree');
+  });
+
+  it('paints every shown division with each drawer in drawing order, then composes the finished buffers', () => {
+    start();
+    frame(camera(true));
+    expect(painted).toEqual([
+      'links tile0 1.5 default',
+      'infos tile0 1.5 default',
+      'links tile1 1.5 default',
+      'infos tile1 1.5 default',
+    ]);
+    expect(tree.divisions.map((tile) => [tile.ready, tile.meta.drawen])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+    // Each division got its lists from the handler, before its drawers ran.
+    expect(tree.divisions[1]!.meta.data).toBe(store.shouldNotButGet('tilesData')[1]);
+  });
+
+  it('a still map with finished buffers paints nothing and leaves the layer alone', () => {
+    start();
+    frame(camera(true));
+    painted.length = 0;
+    frame();
+    frame();
+    expect(painted).toEqual([]);
+    expect(threadStack.queued()).toBe(0);
+    expect(layer.recorded).toEqual([]);
+  });
+
+  it('panning over finished buffers only composes them again', () => {
+    start();
+    frame(camera(true));
+    painted.length = 0;
+    frame(camera(true, { start: { x: 10.3, y: 0 }, end: { x: 1210.3, y: 400 } }));
+    expect(painted).toEqual([]);
+    expect(layerCleared()).toBe(true);
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+  });
+
+  it('a view that changed in a frame the camera does not count as moving is composed all the same', () => {
+    start();
+    frame(camera(true));
+    painted.length = 0;
+    frame(camera(false, { start: { x: 0.4, y: 0 }, end: { x: 1200.4, y: 400 } }));
+    expect(painted).toEqual([]);
+    expect(layerCleared()).toBe(true);
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+  });
+
+  it('painting spread over frames resumes where the budget stopped it, and only what changed is composed again', () => {
+    start();
+    frame(camera(true), 1);
+    expect(painted).toEqual(['links tile0 1.5 default']);
+    // The unfinished divisions are shown as far as they got.
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+    expect(tree.divisions.map((tile) => Boolean(tile.meta.drawen))).toEqual([false, false]);
+    const composedEachFrame: string[][] = [];
+    for (let count = 0; count < 3; count++) {
+      frame(camera(false), 1);
+      composedEachFrame.push(composedNames());
+    }
+    expect(painted).toEqual(['links tile0 1.5 default', 'infos tile0 1.5 default', 'links tile1 1.5 default', 'infos tile1 1.5 default']);
+    expect(composedEachFrame).toEqual([['tile0'], ['tile1'], ['tile1']]);
+    // Each over its own place only: the right-hand tile is 600 × 400 window pixels at x 600.
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[600, 0, 600, 400]]);
+    expect(tree.divisions.map((tile) => tile.meta.drawen)).toEqual([true, true]);
+    // All finished and on screen: the next frame does nothing.
+    frame();
+    expect(layer.recorded).toEqual([]);
+  });
+
+  it('a division marked for refresh is repainted alone on a cleared buffer and the layer is composed anew', () => {
+    start();
+    frame(camera(true));
+    painted.length = 0;
+    const tile = tree.divisions[1]!;
+    const buffer = buffers.get(tile.context!.canvas)!;
+    buffer.reset();
+    tile.meta.refresh = true;
+    frame();
+    expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
+    expect(buffer.callNames()[0]).toBe('save');
+    expect(buffer.calls('clearRect')).toHaveLength(1);
+    expect(tile.meta.refresh).toBe(false);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[600, 0, 600, 400]]);
+    expect(composedNames()).toEqual(['tile1']);
+  });
+
+  it('on a dense screen a division\'s place is cleared on whole device pixels', () => {
+    start();
+    // A window of 600 × 200 pixels at ratio 2, showing the whole world: half a window pixel per world unit.
+    layer = createRecordingContext({ width: 1200, height: 400, style: { width: '600px', height: '200px' } });
+    const view = { start: { x: -0.6, y: 0 }, end: { x: 1199.4, y: 400 } };
+    frame(camera(true, view));
+    tree.divisions[1]!.meta.refresh = true;
+    // The tiles' border falls at 300.3 window pixels, 600.6 device pixels: the place starts at 601.
+    frame(camera(false, view));
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[300.5, 0, 300, 200]]);
+    // Exactly where the tile's buffer is composed.
+    expect(layer.calls('drawImage').map(({ args }) => args.slice(1))).toEqual([[300.5, 0, 300, 200]]);
+  });
+
+  it('a sizing of the layer (window resize, new pixel ratio) composes every shown division again without repainting', () => {
+    start();
+    // The render layers' own module sizes the layer and tells its owner.
+    const win = Object.assign(new EventTarget(), { innerWidth: 1200, innerHeight: 400, devicePixelRatio: 1 });
+    const renderers = createRenderers({ window: win as never });
+    renderers.definition.mount?.();
+    document.body.innerHTML = '<div id="renderers"></div>';
+    renderers.definition.receiver?.(sendToOf().renderers, 'graphTreeRenderer');
+    frame(camera(true));
+    painted.length = 0;
+    win.dispatchEvent(new Event('resize'));
+    renderers.destroy();
+    frame();
+    expect(painted).toEqual([]);
+    expect(layerCleared()).toBe(true);
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+  });
+
+  it('an update of the graph that marks nothing leaves the layer alone', () => {
+    start();
+    store.add('graphData', { zones: [], links: [], infos: [] });
+    frame(camera(true));
+    painted.length = 0;
+    store.notifyChange('graphData', 'zone patched', {});
+    frame();
+    expect(painted).toEqual([]);
+    expect(layer.recorded).toEqual([]);
+  });
+
+  it.each([
+    ['a new theme', () => store.notifyChange('theme', 'refreshed')],
+    ['a new projection', () => store.notifyChange('graphData', 'all iso changed')],
+  ])('%s clears the whole tree, so every division is painted again from scratch', (_name, change) => {
+    start();
+    store.add('graphData', { zones: [], links: [], infos: [] });
+    frame(camera(true));
+    tree.divisions[0]!.divisions = [];
+    painted.length = 0;
+    store.update('theme', { tag: 'dark' });
+    change();
+    expect(tree.divisions.map((tile) => [tile.ready, tile.context, tile.divisions, tile.meta.cursor])).toEqual([
+      [false, undefined, undefined, 0],
+      [false, undefined, undefined, 0],
+    ]);
+    frame();
+    expect(painted).toEqual(['links tile0 1.5 dark', 'infos tile0 1.5 dark', 'links tile1 1.5 dark', 'infos tile1 1.5 dark']);
+  });
+
+  it('zooming in shows the finer divisions from their finished tile until they are painted', () => {
+    start();
+    frame(camera(true));
+    painted.length = 0;
+    // 3 pixels per world unit: divisions two levels below the tiles.
+    const view = { start: { x: 0, y: 0 }, end: { x: 400, y: 133.33 } };
+    frame(camera(true, view), 1);
+    expect(painted).toEqual(['links tile0.0.0 6 default']);
+    const tileCanvas = tree.divisions[0]!.context!.canvas;
+    // Every shown division is drawn from the tile's buffer, cut out and enlarged.
+    expect(composed().filter((canvas) => canvas === tileCanvas).length).toBeGreaterThan(4);
+    expect(layer.calls('drawImage')[0]!.args).toHaveLength(9);
+  });
+
+  it('a task queued for a division that was cleared in between does nothing', () => {
+    start();
+    store.update('cameraData', camera(true));
+    runLayer(layer);
+    zoomQuadtree.clearDivision(tree.divisions[0]!, cleaner.cleaner);
+    threadStack.finish();
+    expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
+  });
+});

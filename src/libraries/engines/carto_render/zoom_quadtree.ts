@@ -1,0 +1,258 @@
+// One quadtree of cached drawing buffers over a world rectangle. Every division has a buffer of the same
+// pixel size; deeper divisions cover a quarter of their parent each, so zooming in switches to finer
+// buffers instead of redrawing at a new resolution. Unfinished divisions borrow a finished ancestor's or
+// their finished children's drawings.
+import canvasCreator from '../rendering/canvas_creator';
+import surfaceSize, { type DrawTarget } from '../rendering/surface_size';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface WorldRect {
+  start: Point;
+  end: Point;
+  size: Size;
+}
+
+/** A view rectangle: the camera's `worldExtended`, or any record with these two corners. */
+export interface ViewRect {
+  start: Point;
+  end: Point;
+}
+
+export interface Division {
+  /** Scratch record of the tree's user (drawing progress, element lists). */
+  meta: Record<string, any>;
+  bufferSize: Size;
+  world: WorldRect;
+  remainingDepth: number;
+  scale: number;
+  parent?: Division;
+  divisions?: Division[];
+  context?: CanvasRenderingContext2D;
+  ready?: boolean;
+}
+
+export interface DivisionParams {
+  start: Point;
+  size: Size;
+  remainingDepth: number;
+  scale: number;
+  parent?: Division;
+  bufferSize: Size;
+}
+
+/** A buffer pixel may cover at most this many screen pixels before finer divisions are used. */
+export const REFINE_THRESHOLD = 0.98;
+
+function createDivision({ start, size, remainingDepth, scale, parent, bufferSize }: DivisionParams): Division {
+  const division: Division = {
+    meta: {},
+    bufferSize,
+    world: {
+      size: { width: size.width, height: size.height },
+      start: { x: start.x, y: start.y },
+      end: { x: start.x + size.width, y: start.y + size.height },
+    },
+    remainingDepth,
+    scale,
+  };
+  if (parent) division.parent = parent;
+  return division;
+}
+
+/** The four quarters: top-left, top-right, bottom-left, bottom-right. Not attached to the division. */
+function createChildren(division: Division): Division[] {
+  const width = division.world.size.width / 2;
+  const height = division.world.size.height / 2;
+  const children: Division[] = [];
+  for (let j = 0; j < 2; j++) {
+    for (let i = 0; i < 2; i++) {
+      children.push(
+        createDivision({
+          start: { x: division.world.start.x + i * width, y: division.world.start.y + j * height },
+          size: { width, height },
+          remainingDepth: division.remainingDepth - 1,
+          scale: division.scale * 2,
+          parent: division,
+          bufferSize: division.bufferSize,
+        }),
+      );
+    }
+  }
+  return children;
+}
+
+/** Overlap with strict comparisons: a view that only touches an edge does not show the division. */
+function isDivisionVisible(division: Division, view: ViewRect): boolean {
+  const { start, end } = division.world;
+  return start.x < view.end.x && end.x > view.start.x && start.y < view.end.y && end.y > view.start.y;
+}
+
+function shouldRefine(division: Division, zoom: number): boolean {
+  const worldPerPixel = division.world.size.width / division.bufferSize.width;
+  return division.remainingDepth > 0 && zoom * worldPerPixel > REFINE_THRESHOLD;
+}
+
+/** Appends to `result` the divisions to show for one division, depth first. */
+export function collectVisible(division: Division, view: ViewRect, zoom: number, result: Division[]): void {
+  if (!isDivisionVisible(division, view)) return;
+  if (!shouldRefine(division, zoom)) {
+    result.push(division);
+    return;
+  }
+  const children = (division.divisions ??= createChildren(division));
+  for (const child of children) collectVisible(child, view, zoom, result);
+}
+
+/**
+ * The coarsest visible divisions whose buffers are shown at no more than 0.98 screen pixels per buffer
+ * pixel; zoom is in screen pixels per world unit. Missing children of refined divisions are created.
+ */
+function getVisibleDivisions(divisions: readonly Division[], view: ViewRect, zoom: number): Division[] {
+  const result: Division[] = [];
+  for (const division of divisions) collectVisible(division, view, zoom, result);
+  return result;
+}
+
+function ensureBuffer(division: Division): void {
+  if (division.context) return;
+  const { width, height } = division.bufferSize;
+  const context = canvasCreator.offscreen({ width, height }).getContext('2d');
+  if (!context) throw new Error('zoom_quadtree: could not create a 2-D context for a division buffer');
+  division.context = context;
+}
+
+/** Where a division lies on the target, in the target's window pixels. */
+interface Placement {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The division's rectangle on the target, r being window pixels per world unit. Both axes use the
+ * horizontal scale, as the painters do. The edges are snapped to whole device pixels: composing at
+ * fractional positions costs about twice as much, and neighbours snap their shared edge alike.
+ */
+function placement(division: Division, view: ViewRect, r: number, ratio: number): Placement {
+  const s = division.world.size.width / division.bufferSize.width;
+  const left = (division.world.start.x - view.start.x) * r;
+  const top = (division.world.start.y - view.start.y) * r;
+  const right = left + division.bufferSize.width * r * s;
+  const bottom = top + division.bufferSize.height * r * s;
+  const snap = (value: number) => Math.round(value * ratio) / ratio;
+  const x = snap(left);
+  const y = snap(top);
+  return { x, y, width: snap(right) - x, height: snap(bottom) - y };
+}
+
+interface DrawFrame {
+  context: CanvasRenderingContext2D;
+  view: ViewRect;
+  /** Window pixels per world unit. */
+  r: number;
+  /** Device pixels per window pixel. */
+  ratio: number;
+}
+
+function drawOwn(division: Division, frame: DrawFrame): boolean {
+  const buffer = division.context;
+  if (!buffer) return false;
+  const place = placement(division, frame.view, frame.r, frame.ratio);
+  frame.context.drawImage(buffer.canvas, place.x, place.y, place.width, place.height);
+  return true;
+}
+
+/** The part of the nearest ready ancestor's buffer that covers the division, enlarged onto its place. */
+function drawFromAncestor(division: Division, frame: DrawFrame): boolean {
+  let factor = 2;
+  let ancestor = division.parent;
+  while (ancestor && !(ancestor.ready && ancestor.context)) {
+    ancestor = ancestor.parent;
+    factor *= 2;
+  }
+  if (!ancestor || !ancestor.context) return false;
+  const { world, bufferSize } = ancestor;
+  const sourceX = ((division.world.start.x - world.start.x) / world.size.width) * bufferSize.width;
+  const sourceY = ((division.world.start.y - world.start.y) / world.size.height) * bufferSize.height;
+  const place = placement(division, frame.view, frame.r, frame.ratio);
+  frame.context.drawImage(
+    ancestor.context.canvas,
+    sourceX,
+    sourceY,
+    bufferSize.width / factor,
+    bufferSize.height / factor,
+    place.x,
+    place.y,
+    place.width,
+    place.height,
+  );
+  return true;
+}
+
+/** Draws the ready descendants; true only when a direct child was ready. */
+function drawFromChildren(division: Division, frame: DrawFrame): boolean {
+  if (!division.divisions) return false;
+  let drewChild = false;
+  for (const child of division.divisions) {
+    if (child.ready && drawOwn(child, frame)) drewChild = true;
+    else drawFromChildren(child, frame);
+  }
+  return drewChild;
+}
+
+export function drawFrameFor(target: DrawTarget, view: ViewRect): DrawFrame {
+  const width = view.end.x - view.start.x;
+  return {
+    context: surfaceSize.getContext(target),
+    view,
+    r: surfaceSize.getWidth(target) / width,
+    ratio: surfaceSize.getPixelRatio(target),
+  };
+}
+
+export function drawDivisionIn(division: Division, frame: DrawFrame): void {
+  if (!division.ready && (drawFromAncestor(division, frame) || drawFromChildren(division, frame))) return;
+  drawOwn(division, frame);
+}
+
+/** Composes one division onto the target (a surface or its 2-D context) for the view rectangle. */
+function drawDivision(division: Division, target: DrawTarget, view: ViewRect): void {
+  drawDivisionIn(division, drawFrameFor(target, view));
+}
+
+/** Drops the children and the buffer; the division must be drawn again before it counts as ready. */
+function clearDivision(division: Division, callback?: (division: Division) => unknown): void {
+  delete division.divisions;
+  delete division.context;
+  division.ready = false;
+  if (callback) callback(division);
+}
+
+/** Depth first; the children of a division are visited only when the visitor returns a true value. */
+function dive(division: Division, visitor: (division: Division) => unknown): void {
+  if (!visitor(division) || !division.divisions) return;
+  for (const child of division.divisions) dive(child, visitor);
+}
+
+const zoomQuadtree = {
+  createDivision,
+  createChildren,
+  isDivisionVisible,
+  getVisibleDivisions,
+  ensureBuffer,
+  drawDivision,
+  clearDivision,
+  dive,
+};
+
+export default zoomQuadtree;

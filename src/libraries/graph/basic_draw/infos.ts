@@ -1,0 +1,128 @@
+// Paints prepared labels into a buffer: the circles of the zones a label belongs to, pointer lines from
+// those circles to the label, and the text lines, each over a cleared box so that the passages beneath
+// are cut away and the background shows behind the text. Every coordinate is already in buffer pixels.
+
+export interface PreparedInfoLine {
+  /** Offset of the line's centre from the label's centre, in the label's turned frame. */
+  y: number;
+  text: string;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
+export interface PreparedInfo {
+  x: number;
+  y: number;
+  /** Font size in buffer pixels. */
+  size: number;
+  /** Degrees. */
+  angle: number;
+  type: string;
+  /** Buffer pixels per world unit. */
+  lineWidthRatio: number;
+  lines: PreparedInfoLine[];
+  zones: { x: number; y: number; radius: number }[];
+}
+
+export interface InfoStyle {
+  color?: string;
+  opacity?: number;
+  fontStyle?: string;
+  fontWeight?: string;
+  fontFamily?: string;
+}
+
+export interface InfosTheme {
+  defaultFontFamily: string;
+  typeFallback: InfoStyle;
+  /** Width of circles and pointer lines, in world units. */
+  lineWidth: number;
+  types: Record<string, InfoStyle>;
+}
+
+/** The look of labels when the theme says nothing else. */
+export function defaultInfosTheme(): InfosTheme {
+  return {
+    defaultFontFamily: 'Arya',
+    typeFallback: { color: 'black' },
+    lineWidth: 0.1,
+    types: {
+      neutral: { color: 'black' },
+      room: { color: 'white', fontStyle: 'italic' },
+      curiosity: { color: 'white' },
+      plate: { color: 'black', fontFamily: 'Arial', opacity: 0.8 },
+      road: { color: 'black', fontStyle: 'italic', opacity: 0.8 },
+      access: { color: 'black', fontWeight: 'bold' },
+    },
+  };
+}
+
+const FALLBACK = defaultInfosTheme();
+const DEGREES = Math.PI / 180;
+
+function styleOf(theme: Partial<InfosTheme>, type: string): InfoStyle {
+  const types = theme.types && typeof theme.types === 'object' ? theme.types : FALLBACK.types;
+  const own = Object.prototype.hasOwnProperty.call(types, type) ? types[type] : undefined;
+  return own ?? theme.typeFallback ?? FALLBACK.typeFallback;
+}
+
+/** "style weight size family", missing parts left empty. */
+export function fontOf(style: InfoStyle, size: number, defaultFamily: string): string {
+  return [style.fontStyle ?? '', style.fontWeight ?? '', `${size}px`, style.fontFamily ?? defaultFamily].join(' ');
+}
+
+function paintInfo(context: CanvasRenderingContext2D, info: PreparedInfo, theme: Partial<InfosTheme>): void {
+  const style = styleOf(theme, info.type);
+  const color = style.color ?? FALLBACK.typeFallback.color ?? 'black';
+  context.strokeStyle = color;
+  context.fillStyle = color;
+  context.globalAlpha = style.opacity || 1;
+  const lineWidth = Number(theme.lineWidth);
+  context.lineWidth = (Number.isFinite(lineWidth) ? lineWidth : FALLBACK.lineWidth) * info.lineWidthRatio;
+
+  if (info.zones.length > 0) {
+    context.beginPath();
+    for (const zone of info.zones) {
+      context.moveTo(zone.x + zone.radius, zone.y);
+      context.arc(zone.x, zone.y, Math.max(0, zone.radius), 0, Math.PI * 2);
+    }
+    context.stroke();
+    context.beginPath();
+    for (const zone of info.zones) {
+      const dx = info.x - zone.x;
+      const dy = info.y - zone.y;
+      const length = Math.sqrt(dx * dx + dy * dy);
+      // A label right on its zone's centre has no direction to point in.
+      if (!(length > 0)) continue;
+      context.moveTo(zone.x + (dx / length) * zone.radius, zone.y + (dy / length) * zone.radius);
+      context.lineTo(info.x, info.y);
+    }
+    context.stroke();
+  }
+
+  const family = typeof theme.defaultFontFamily === 'string' && theme.defaultFontFamily ? theme.defaultFontFamily : FALLBACK.defaultFontFamily;
+  // Every new font size costs the browser a new font instance (about a quarter of a millisecond), and
+  // label sizes are free numbers: the text is set in a whole pixel size and scaled to its exact size.
+  const fontSize = Math.max(1, Math.round(info.size));
+  const stretch = info.size > 0 ? info.size / fontSize : 1;
+  context.font = fontOf(style, fontSize, family);
+  context.textAlign = 'center';
+  context.textBaseline = 'middle';
+  context.save();
+  context.translate(info.x, info.y);
+  context.rotate(info.angle * DEGREES);
+  // All boxes first, so that a line's clearing never cuts into the letters of the line above.
+  for (const { y, rect } of info.lines) context.clearRect(-rect.width / 2, y - rect.height / 2, rect.width, rect.height);
+  context.scale(stretch, stretch);
+  for (const line of info.lines) context.fillText(line.text, 0, line.y / stretch);
+  context.restore();
+}
+
+/** Paints each label in list order. */
+function draw(context: CanvasRenderingContext2D, infos: PreparedInfo[], infosTheme?: Partial<InfosTheme>): void {
+  const theme = infosTheme ?? FALLBACK;
+  for (const info of infos) paintInfo(context, info, theme);
+}
+
+const infosDraw = { draw };
+
+export default infosDraw;

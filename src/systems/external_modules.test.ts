@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createExternalModuleCollector, notLoadedLines, type CollectorSources } from './external_modules';
+import { createStore } from './store';
+import type { CheckedModule, ModuleSource } from './module_approval';
+import type { ModuleFileRecord } from '../utilities/helpers/module_files';
+import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+
+interface Deferred {
+  resolve: (value: unknown) => void;
+  reject: (failure: unknown) => void;
+}
+
+/**
+ * A collector over fake files: names listed at once, texts read at once, approval answered by `decline`
+ * (names to decline), and evaluations that wait until the test settles them one by one.
+ */
+function setup(names: string[], options: { decline?: string[]; excluded?: unknown } = {}) {
+  const store = createStore();
+  const log: string[] = [];
+  const evaluations = new Map<string, Deferred>();
+  const asked: string[][] = [];
+  const sources: CollectorSources = {
+    store,
+    listModules: (done) => done(names),
+    readModule: (name, done) => {
+      log.push(`read ${name}`);
+      done(`text of ${name}`);
+    },
+    approval: {
+      check: (files: ModuleSource[], done) => {
+        asked.push(files.map((file) => file.name));
+        const checked: CheckedModule[] = files.map((file) => ({ ...file, hash: `${file.name}-hash-0123456789abcdef` }));
+        const declined = checked.filter((file) => options.decline?.includes(file.name));
+        done(
+          checked.filter((file) => !declined.includes(file)),
+          declined,
+        );
+      },
+    },
+    evaluate: (name, text) => {
+      log.push(`evaluate ${name}: ${text}`);
+      return new Promise((resolve, reject) => evaluations.set(name, { resolve, reject }));
+    },
+    excludedEntries: () => options.excluded,
+    publish: () => log.push('publish'),
+    raise: vi.fn(),
+    reportNotLoaded: vi.fn(),
+  };
+  const done = vi.fn();
+  const collect = () => createExternalModuleCollector(sources)(done);
+  const files = () => store.shouldNotButGet('KERNEL_externalFiles') as ModuleFileRecord[];
+  /** Settles one evaluation and lets the collector take it (promise, then its own turn). */
+  const settle = async (name: string, outcome: { value?: unknown; failure?: unknown }) => {
+    const evaluation = evaluations.get(name)!;
+    if ('failure' in outcome) evaluation.reject(outcome.failure);
+    else evaluation.resolve(outcome.value);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { store, sources, log, asked, done, collect, files, settle };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('collecting the external modules', () => {
+  it('with no module files, calls done with an empty list at once', () => {
+    const { collect, done, files, log } = setup([]);
+    collect();
+    expect(done).toHaveBeenCalledExactlyOnceWith([]);
+    expect(files()).toEqual([]);
+    expect(log).toEqual(['publish']);
+  });
+
+  it('publishes the registry first, reads every file once, asks once, and collects in the order of arrival', async () => {
+    const { collect, done, files, log, asked, settle } = setup(['a', 'tools/b', 'c']);
+    collect();
+    expect(asked).toEqual([['a', 'tools/b', 'c']]);
+    expect(log).toEqual([
+      'publish',
+      'read a',
+      'read tools/b',
+      'read c',
+      'evaluate a: text of a',
+      'evaluate tools/b: text of tools/b',
+      'evaluate c: text of c',
+    ]);
+    const b: ModuleDefinition = { id: 'beta' };
+    const c: ModuleDefinition = { id: 'gamma' };
+    const a: ModuleDefinition = { id: 'alpha' };
+    await settle('tools/b', { value: b });
+    await settle('c', { value: c });
+    expect(done).not.toHaveBeenCalled();
+    await settle('a', { value: a });
+    expect(done).toHaveBeenCalledOnce();
+    const collected = done.mock.calls[0]![0] as ModuleDefinition[];
+    expect(collected).toEqual([b, c, a]);
+    expect(collected.every((module) => module.isExternal === true)).toBe(true);
+    expect(files().map((file) => [file.name, file.path, file.status, file.id])).toEqual([
+      ['a', 'modules/a.js', 'evaluated', 'alpha'],
+      ['tools/b', 'modules/tools/b.js', 'evaluated', 'beta'],
+      ['c', 'modules/c.js', 'evaluated', 'gamma'],
+    ]);
+  });
+
+  it('never evaluates a declined file, reports it as not loaded and goes on with the others', async () => {
+    const { collect, done, files, log, sources, settle } = setup(['keep', 'nope'], { decline: ['nope'] });
+    collect();
+    expect(log).not.toContain('evaluate nope: text of nope');
+    await settle('keep', { value: { id: 'keep' } });
+    expect(done.mock.calls[0]![0].map((module: ModuleDefinition) => module.id)).toEqual(['keep']);
+    expect(files().find((file) => file.name === 'nope')).toMatchObject({ status: 'declined', hash: 'nope-hash-0123456789abcdef' });
+    expect(vi.mocked(sources.reportNotLoaded).mock.calls[0]![0].map((file) => file.name)).toEqual(['nope']);
+  });
+
+  it('leaves the files excluded by their file entry unread and unasked; with all of them excluded, done gets nothing', () => {
+    const some = setup(['a', 'b'], { excluded: ['modules/b.js', 'a', 42] });
+    some.collect();
+    expect(some.asked).toEqual([['a']]);
+    expect(some.log).not.toContain('read b');
+    expect(some.files().map((file) => file.status)).toEqual(['listed', 'excluded']);
+
+    const all = setup(['a'], { excluded: ['modules/a.js'] });
+    all.collect();
+    expect(all.done).toHaveBeenCalledExactlyOnceWith([]);
+    expect(all.asked).toEqual([]);
+    expect(all.log).toEqual(['publish']);
+    expect(vi.mocked(all.sources.reportNotLoaded)).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['throws while evaluated', { failure: new TypeError('boom') }, /^External module "broken" \(modules\/broken\.js\) could not be evaluated: TypeError: boom$/],
+    ['has no default export', { value: undefined }, /^External module "broken" \(modules\/broken\.js\) has no module definition/],
+  ])('stops at a file that %s: the failure is raised and done is never called', async (_label, outcome, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { collect, done, files, sources, settle } = setup(['good', 'broken']);
+    collect();
+    await settle('good', { value: { id: 'good' } });
+    await settle('broken', outcome);
+    expect(done).not.toHaveBeenCalled();
+    expect(vi.mocked(sources.raise)).toHaveBeenCalledOnce();
+    expect(vi.mocked(sources.raise).mock.calls[0]![0]).toMatch(message);
+    // What the crash screen's "Set "safe modules"" reads to exclude them.
+    expect(files().map((file) => file.status)).toEqual(['evaluated', 'failed']);
+  });
+});
+
+describe('the report of files not loaded', () => {
+  it('gives one line per declined or excluded file, with its path and short hash', () => {
+    const lines = notLoadedLines([
+      { name: 'a', path: 'modules/a.js', status: 'evaluated', id: 'a' },
+      { name: 'tools/b', path: 'modules/tools/b.js', status: 'declined', hash: '0123456789abcdef0123' },
+      { name: 'c', path: 'modules/c.js', status: 'excluded' },
+    ]);
+    expect(lines).toEqual([
+      'tools/b (modules/tools/b.js, SHA-256 0123456789ab): declined at start, not evaluated',
+      'c (modules/c.js): its file is in the excluded list, not evaluated',
+    ]);
+  });
+});
