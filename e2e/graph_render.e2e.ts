@@ -6,7 +6,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { artifactsDir, launchChromium, openTestPage, startResourceServer, type ResourceServer } from './harness';
+import { artifactsDir, launchChromium, openTestPage, startResourceServer, type ResourceServer, frames } from './harness';
 import gradientTools, { type GradientStop } from '../src/libraries/physics/gradient_tools';
 
 let browser: Browser;
@@ -98,18 +98,6 @@ async function paintComplete(page: Page): Promise<void> {
     const splash = document.getElementById('splashscreen');
     return !splash || getComputedStyle(splash).opacity === '0' || getComputedStyle(splash).display === 'none';
   });
-}
-
-async function frames(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    count,
-  );
 }
 
 /** What the user sees at window points (the screenshot's pixels, all layers and the page together). */

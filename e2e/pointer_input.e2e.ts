@@ -4,15 +4,7 @@ import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import {
-  launchChromium,
-  openTestPage,
-  saveScreenshot,
-  screenshotPath,
-  startResourceServer,
-  type OpenPageOptions,
-  type ResourceServer,
-} from './harness';
+import { launchChromium, openTestPage, saveScreenshot, screenshotPath, startResourceServer, type OpenPageOptions, type ResourceServer, frames } from './harness';
 
 let browser: Browser;
 let server: ResourceServer;
@@ -69,18 +61,6 @@ async function settled(page: Page): Promise<CameraView> {
     return data.movementVelocity.x === 0 && data.movementVelocity.y === 0 && data.zoomVelocity === 0;
   });
   return camera(page);
-}
-
-async function frames(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    count,
-  );
 }
 
 /** The world point shown at a window pixel, by the camera's own conversion. */

@@ -8,17 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type Plugin } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import {
-  distDir,
-  launchChromium,
-  openTestPage,
-  repoRoot,
-  saveScreenshot,
-  screenshotPath,
-  startCommandServer,
-  type OpenPageOptions,
-  type RunningServer,
-} from './harness';
+import { distDir, launchChromium, openTestPage, repoRoot, saveScreenshot, screenshotPath, startCommandServer, type OpenPageOptions, type RunningServer, frames } from './harness';
 
 const realTable = path.join(repoRoot, 'src', 'internal_modules', 'index.ts');
 const fixtureTable = path.join(repoRoot, 'e2e', 'fixtures', 'render_layers', 'module_table.ts');
@@ -83,18 +73,6 @@ async function running(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as any).test_time?.loopIndex > 2);
   await page.waitForFunction(() => getComputedStyle(document.getElementById('splashscreen') as HTMLElement).opacity === '0');
   await frames(page, 2);
-}
-
-async function frames(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve) => {
-        let left = count;
-        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
-        requestAnimationFrame(tick);
-      }),
-    count,
-  );
 }
 
 interface LayerState {

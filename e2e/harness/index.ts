@@ -2,6 +2,7 @@
 export { closedNetworkArgs, findChromium, launchChromium, type LaunchChromiumOptions } from './chromium';
 export {
   defaultViewport,
+  frames,
   openPage,
   openTestPage,
   saveScreenshot,

@@ -9,17 +9,8 @@ import mainMenu from './mainMenu';
 import configMenu from './configMenu';
 import camera from './camera';
 import cameraPanel from './cameraPanel';
+import { KERNEL_KEYS } from '../libraries/engines/modules/kernel_keys';
 
-const KERNEL_KEYS = {
-  load: 'function?',
-  run: 'function?',
-  runAsSystem: 'object?',
-  storeDependencies: 'array?',
-  name: 'string?',
-  ressources: 'object?',
-  isExternal: 'boolean?',
-  tags: 'array?',
-};
 const projectData = { id: 'projectData', mustBeUsed: true };
 const SET = [cameraPanel, camera, projectData, configMenu, mainMenu];
 

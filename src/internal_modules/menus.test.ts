@@ -12,20 +12,10 @@ import debugMenu from './debugMenu';
 import menuRefreshButton from './menuRefreshButton';
 import menuResetButton from './menuResetButton';
 import ressourcesSnapshot from './ressourcesSnapshot';
+import { KERNEL_KEYS } from '../libraries/engines/modules/kernel_keys';
 
 vi.mock('../systems/reload', () => ({ reloadApp: vi.fn(), onBeforeReload: vi.fn() }));
 
-// The kernel's own keys, so that the set is checked as the kernel checks it.
-const KERNEL_KEYS = {
-  load: 'function?',
-  run: 'function?',
-  runAsSystem: 'object?',
-  storeDependencies: 'array?',
-  name: 'string?',
-  ressources: 'object?',
-  isExternal: 'boolean?',
-  tags: 'array?',
-};
 
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector) as T;
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((node) => node.textContent);

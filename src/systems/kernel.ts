@@ -6,6 +6,7 @@ import { collectExternalModules } from './external_modules';
 import internalModules from '../internal_modules/index';
 import executeList from '../libraries/engines/modules/execute_list';
 import validateList from '../libraries/engines/modules/validate_list';
+import { KERNEL_KEYS } from '../libraries/engines/modules/kernel_keys';
 import type {
   ModuleDefinition,
   ModuleErrorRecord,
@@ -15,17 +16,7 @@ import type {
 export const ALL_MODULES = 'KERNEL_allModules';
 export const EXCLUDE_MODULES = 'KERNEL_excludeModules';
 
-/** The keys that the kernel adds to the basic keys of the module check, with their type texts. */
-export const KERNEL_KEYS: Record<string, string> = {
-  load: 'function?',
-  run: 'function?',
-  runAsSystem: 'object?',
-  storeDependencies: 'array?',
-  name: 'string?',
-  ressources: 'object?',
-  isExternal: 'boolean?',
-  tags: 'array?',
-};
+export { KERNEL_KEYS };
 
 export interface MountProgress {
   list: ModuleDefinition[];
