@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../systems/store';
-import { createBufferTreeCleaner } from './bufferTreeCleaner';
+import { CAP_CHECK_EVERY, createBufferTreeCleaner, enforceBufferCap } from './bufferTreeCleaner';
 import tiled, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import { createRecordingContext } from '../../test/support/recording_context';
@@ -54,14 +54,15 @@ beforeEach(() => localStorage.clear());
 describe('buffer tree cleaner', () => {
   it('adds the persistent config with keepDepth 1 and offers it in the tech panel', () => {
     const { store, module } = setup(1);
-    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1 });
-    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1 });
+    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1, maxBuffers: 128 });
+    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1, maxBuffers: 128 });
     expect(module.sendTo?.techPanel).toEqual({
       order: 70,
       name: 'Tree cleaner',
       className: 'tree-cleaner',
       inputParams: [
         { type: 'number', params: { storeName: 'treeCleanerConfig', path: ['keepDepth'], text: 'Keep depth', min: 0, max: 999, step: 1 } },
+        { type: 'number', params: { storeName: 'treeCleanerConfig', path: ['maxBuffers'], text: 'Max buffers', min: 0, max: 9999, step: 1 } },
       ],
     });
   });
@@ -152,5 +153,43 @@ describe('buffer tree cleaner', () => {
   it('refuses a registration without a store name', () => {
     const module = createBufferTreeCleaner(createStore());
     expect(() => module.receiver?.({ cleaner: () => 0 }, 'x')).toThrow(/storeName/);
+  });
+});
+
+describe('the cap on live buffers', () => {
+  const live = (tree: Tree) => {
+    let count = 0;
+    for (const tile of tree.divisions) zoomQuadtree.dive(tile, (division) => ((count += buffered(division) ? 1 : 0), true));
+    return count;
+  };
+
+  it('frees the buffers farthest out of view first, never one in view, down to the cap', () => {
+    // Five tiles of 21 buffers each (a tile refined twice); the view is on the first tile.
+    const tree = grownTree(5);
+    const view = viewOn(0, 600).worldExtended;
+    const [t0, t1, , , t4] = tree.divisions as Division[];
+    expect(live(tree)).toBe(105);
+    expect(enforceBufferCap(tree, view, 60)).toBe(60);
+    expect(live(tree)).toBe(60);
+    // The farthest tile went whole; the nearest one and the one in view kept all theirs.
+    expect(bare(t4 as Division)).toBe(true);
+    for (const kept of [t0, t1] as Division[]) zoomQuadtree.dive(kept, (division) => (expect(buffered(division)).toBe(true), true));
+  });
+
+  it('leaves a tree under its cap alone, and keeps what is in view even over it', () => {
+    const tree = grownTree(2);
+    expect(enforceBufferCap(tree, viewOn(0, 600).worldExtended, 100)).toBe(42);
+    expect(live(tree)).toBe(42);
+    expect(enforceBufferCap(tree, viewOn(0, 1200).worldExtended, 1)).toBe(42);
+  });
+
+  it('is applied by the module every few frames with the stored cap', () => {
+    localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth: 1, maxBuffers: 21 }));
+    const { store, tree, run } = setup(3);
+    store.add('cameraData', viewOn(0, 600));
+    for (let i = 1; i < CAP_CHECK_EVERY; i++) run();
+    expect(live(tree)).toBeGreaterThan(21);
+    run();
+    expect(live(tree)).toBe(21);
   });
 });

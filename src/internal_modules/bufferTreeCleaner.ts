@@ -1,5 +1,6 @@
 // Frees the buffers of divisions that have left the view: one tile of every registered tree per frame,
-// so that no frame pays for sweeping a whole grid.
+// so that no frame pays for sweeping a whole grid; and, twice a second, the farthest buffers out of view
+// while a tree holds more than its cap, so that memory stays bounded however far the user travels.
 import defaultStore, { type Store } from '../systems/store';
 import zoomQuadtree, { type Division, type ViewRect } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
@@ -10,6 +11,8 @@ export const CLEANER_CONFIG = 'treeCleanerConfig';
 export interface TreeCleanerConfig {
   /** Divisions above this depth below their tile keep their buffers even out of view. */
   keepDepth: number;
+  /** At most this many live buffers per tree: beyond it, the buffers farthest out of view are freed. */
+  maxBuffers?: number;
 }
 
 export interface CleanerRegistration {
@@ -20,6 +23,59 @@ export interface CleanerRegistration {
 }
 
 const DEFAULT_KEEP_DEPTH = 1;
+/** About 280 MB of 900 × 600 buffers. */
+export const DEFAULT_MAX_BUFFERS = 128;
+/** The cap is checked every this many frames: counting walks every division that exists. */
+export const CAP_CHECK_EVERY = 30;
+
+function maxBuffersOf(config: TreeCleanerConfig | undefined): number {
+  const max = Number(config?.maxBuffers);
+  return Number.isFinite(max) && max >= 0 ? max : DEFAULT_MAX_BUFFERS;
+}
+
+function distanceToView(division: Division, view: ViewRect): number {
+  const dx = (division.world.start.x + division.world.end.x - view.start.x - view.end.x) / 2;
+  const dy = (division.world.start.y + division.world.end.y - view.start.y - view.end.y) / 2;
+  return dx * dx + dy * dy;
+}
+
+/**
+ * Keeps the live buffers of a tree under the cap. Buffers in view are never freed; out of view, the
+ * farthest go first, whatever their depth, since the view does not need them to draw.
+ */
+export function enforceBufferCap(
+  tree: Tree,
+  view: ViewRect,
+  maxBuffers: number,
+  cleaner?: (division: Division) => unknown,
+): number {
+  let live = 0;
+  const outOfView: Division[] = [];
+  for (const tile of tree.divisions) {
+    zoomQuadtree.dive(tile, (division) => {
+      if (division.context) {
+        live += 1;
+        if (!zoomQuadtree.isDivisionVisible(division, view)) outOfView.push(division);
+      }
+      return true;
+    });
+  }
+  if (live <= maxBuffers) return live;
+  outOfView.sort((a, b) => distanceToView(b, view) - distanceToView(a, view));
+  // Clearing a division drops its subtree too: its buffers are counted once, and not visited again.
+  const released = new Set<Division>();
+  for (const division of outOfView) {
+    if (live <= maxBuffers) break;
+    if (released.has(division)) continue;
+    zoomQuadtree.dive(division, (inner) => {
+      if (inner.context && !released.has(inner)) live -= 1;
+      released.add(inner);
+      return true;
+    });
+    zoomQuadtree.clearDivision(division, cleaner);
+  }
+  return live;
+}
 
 export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefinition {
   const registrations: CleanerRegistration[] = [];
@@ -53,9 +109,13 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
     ({ cameraData }) => {
       frameCounter += 1;
       const keepScale = keepScaleOf(store.shouldNotButGet(CLEANER_CONFIG));
+      const config: TreeCleanerConfig | undefined = store.shouldNotButGet(CLEANER_CONFIG);
+      const checkCap = frameCounter % CAP_CHECK_EVERY === 0;
       for (const { storeName, cleaner } of registrations) {
         const tree: Tree | undefined = store.shouldNotButGet(storeName);
-        if (tree && Array.isArray(tree.divisions)) sweep(tree, cameraData.worldExtended, keepScale, cleaner);
+        if (!tree || !Array.isArray(tree.divisions)) continue;
+        sweep(tree, cameraData.worldExtended, keepScale, cleaner);
+        if (checkCap) enforceBufferCap(tree, cameraData.worldExtended, maxBuffersOf(config), cleaner);
       }
     },
     // Without a camera there is no view to compare with: nothing is freed.
@@ -67,7 +127,7 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
     tags: ['engine', 'data'],
     mustBeUsed: true,
     mount: () => {
-      store.addPersistent(CLEANER_CONFIG, CLEANER_CONFIG, { keepDepth: DEFAULT_KEEP_DEPTH });
+      store.addPersistent(CLEANER_CONFIG, CLEANER_CONFIG, { keepDepth: DEFAULT_KEEP_DEPTH, maxBuffers: DEFAULT_MAX_BUFFERS });
     },
     receiver,
     run,
@@ -80,6 +140,10 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
           {
             type: 'number',
             params: { storeName: CLEANER_CONFIG, path: ['keepDepth'], text: 'Keep depth', min: 0, max: 999, step: 1 },
+          },
+          {
+            type: 'number',
+            params: { storeName: CLEANER_CONFIG, path: ['maxBuffers'], text: 'Max buffers', min: 0, max: 9999, step: 1 },
           },
         ],
       },
