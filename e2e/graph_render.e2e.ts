@@ -367,6 +367,46 @@ describe('the graph layer', () => {
   });
 });
 
+describe('memory', () => {
+  it('keeps the live buffers under the cap along a long pan, freeing those left behind', async () => {
+    const { passage } = await lonePassage();
+    const { page, errors } = await openDemo({ view: { ...passage.mid, z: 6 } });
+    await page.evaluate(() => {
+      const store = (globalThis as any).getStore();
+      // Only the cap frees buffers here: the sweep is told to keep every depth (without the cap, this
+      // path leaves about 140 buffers alive).
+      store.update('treeCleanerConfig', { keepDepth: 99, maxBuffers: 12 });
+    });
+    const liveBuffers = () =>
+      page.evaluate(() => {
+        let count = 0;
+        const visit = (division: any) => {
+          if (division.context) count += 1;
+          for (const child of division.divisions ?? []) visit(child);
+        };
+        for (const tile of (globalThis as any).getStoreData().store.graphTree.divisions) visit(tile);
+        return count;
+      });
+    // Across the whole project, a view at a time, each painted before the next.
+    let most = 0;
+    for (let step = 0; step <= 12; step++) {
+      await page.evaluate((step) => {
+        const camera = (globalThis as any).getStoreData().store.cameraData;
+        camera.position.x = 12600 + step * 150;
+        camera.position.y = 18400 + step * 100;
+      }, step);
+      await frames(page, 35);
+      most = Math.max(most, await liveBuffers());
+    }
+    // Between two checks a view may add its own buffers; what is left behind beyond the cap goes.
+    await paintComplete(page);
+    await frames(page, 2 * 30);
+    expect(await liveBuffers()).toBeLessThanOrEqual(12);
+    expect(most).toBeLessThanOrEqual(24);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('screenshots', () => {
   const cases: [string, OpenOptions, string | null][] = [
     ['desktop-whole-map', { view: { x: 13500, y: 19000, z: 0.65 } }, null],
