@@ -1,0 +1,229 @@
+// The application itself, measured in its built form, over the real resource server: load, pan and zoom,
+// edits, save and memory. Gives, besides the figures, the camera tracks and edit plans the two other
+// renderers replay.
+import { probeScript } from './probe.mjs';
+import { appToolsScript } from './app_tools.mjs';
+import { panAndZoom, longPath } from './gestures.mjs';
+import { frameStats, summarize } from './stats.mjs';
+import { VIEWPORT } from './chromium.mjs';
+
+export const EDIT_KINDS = ['move', 'text', 'link'];
+
+/** CDP figures of the page: JS heap (after a collection when asked) and cumulated task and script time. */
+export async function metrics(cdp, { collect = false } = {}) {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const value = (name) => list.find((metric) => metric.name === name)?.value;
+  return {
+    heapUsedMB: value('JSHeapUsedSize') / 2 ** 20,
+    heapTotalMB: value('JSHeapTotalSize') / 2 ** 20,
+    taskMs: value('TaskDuration') * 1000,
+    scriptMs: value('ScriptDuration') * 1000,
+    layoutMs: value('LayoutDuration') * 1000,
+  };
+}
+
+export async function openMeasuredPage(browser, { surfaces, init = [] }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+  page.on('console', (message) => {
+    // The browser asks for a favicon on its own; the server has none.
+    if (message.type() === 'error' && !/\/favicon\.ico$/.test(message.location().url)) errors.push(`console: ${message.text()}`);
+  });
+  // The first start asks for the server's address; the benchmark accepts what is offered.
+  page.on('dialog', (dialog) => void dialog.accept(dialog.type() === 'prompt' ? dialog.defaultValue() : undefined));
+  await page.addInitScript(probeScript({ surfaces }));
+  for (const script of init) await page.addInitScript(script);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return { context, page, cdp, errors, close: () => context.close() };
+}
+
+const centreOf = (meta) => ({
+  x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2,
+  y: ((meta.start.y + meta.end.y + 1) * meta.size.height) / 2,
+});
+
+/** The zoom levels of the pan: overview, the sheet level, and two levels below it. */
+export const ZOOMS = { far: 0.25, mid: 1, near: 4 };
+
+/** Where edits are made: the sheet level, or one level below on a single-sheet project. */
+export function editZoom(meta) {
+  return meta.start.x === meta.end.x && meta.start.y === meta.end.y ? 2 : 1;
+}
+
+/** Runs in the page once its view is complete: when the load's steps happened. */
+function readLoad() {
+  const { adds, fetches } = window.__bench;
+  const find = (name) => adds.find((record) => record.name === name);
+  const graph = find('graphData');
+  const tree = find('graphTree');
+  const files = fetches.filter((record) => /\/projects\/[^/]+\/(zones|links|infos|meta)\.json$/.test(record.url) && record.method === 'GET');
+  return {
+    firstCompleteMs: window.__benchApp.firstComplete,
+    // The build runs inside the store addition that completes what graphDataBuilder waits for.
+    graphBuildMs: graph && graph.insideStart !== undefined ? graph.start - graph.insideStart : undefined,
+    graphBuildTrigger: graph && graph.inside,
+    graphBuildStart: graph && graph.insideStart,
+    tilesMs: tree && graph ? tree.start - graph.start : undefined,
+    filesRequested: files.length ? Math.min(...files.map((record) => record.start)) : undefined,
+    visibleDivisions: window.__benchApp.visible().length,
+    drawers: window.__benchApp.drawerCount(),
+  };
+}
+
+export async function benchApp(args) {
+  const started = Date.now();
+  const result = await measureApp(args);
+  result.durationS = Math.round((Date.now() - started) / 1000);
+  args.log(`  app measured in ${result.durationS} s`);
+  return result;
+}
+
+async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100 }) {
+  const centre = centreOf(meta);
+  const loadView = { ...centre, z: 1 };
+  const setup = {
+    content: `(() => {
+      if (sessionStorage.getItem('benchSetup')) return;
+      sessionStorage.setItem('benchSetup', '1');
+      localStorage.clear();
+      localStorage.setItem('currentProjectId', ${JSON.stringify(JSON.stringify(projectId))});
+      localStorage.setItem('baseUrl', ${JSON.stringify(JSON.stringify(`${server.url}resources/`))});
+      localStorage.setItem(${JSON.stringify(`cameraPosition_${projectId}`)}, ${JSON.stringify(JSON.stringify(loadView))});
+    })();`,
+  };
+  const opened = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
+  const { page, cdp, errors } = opened;
+  const inPage = (fn, arg) => page.evaluate(fn, arg);
+  const result = { errors };
+  try {
+    // ---- load, three times (the page reloaded): the median is the figure
+    const loads = [];
+    for (let attempt = 0; attempt < loadCount; attempt++) {
+      const before = await metrics(cdp);
+      if (attempt === 0) await page.goto(server.url);
+      else await page.reload();
+      await page.waitForFunction(() => window.__benchApp.firstComplete !== undefined, null, { timeout: 240000, polling: 100 });
+      const record = await inPage(readLoad);
+      const after = await metrics(cdp);
+      // Cumulated since the page's document started, or since an earlier one when the browser kept counting.
+      const since = (name) => (after[name] >= before[name] ? after[name] - before[name] : after[name]);
+      loads.push({ ...record, scriptMs: since('scriptMs'), taskMs: since('taskMs') });
+    }
+    const sorted = loads.slice().sort((a, b) => a.firstCompleteMs - b.firstCompleteMs);
+    const load = { ...sorted[Math.floor((sorted.length - 1) / 2)], attempts: loads.map((each) => each.firstCompleteMs) };
+    result.load = load;
+    log(`  app load: first complete paint ${load.firstCompleteMs.toFixed(0)} ms (graph build ${load.graphBuildMs?.toFixed(0)} ms)`);
+    await page.waitForFunction(() => window.__benchApp.splashGone !== undefined, null, { timeout: 60000, polling: 50 });
+    load.splashGoneMs = await inPage(() => window.__benchApp.splashGone);
+    if (shots) await page.screenshot({ path: `${shots}/${projectId}-app.png` });
+    const memoryAfterLoad = await metrics(cdp, { collect: true });
+    const buffersAfterLoad = await inPage(() => window.__benchApp.bufferCount());
+
+    // ---- pan and zoom at three levels, each played twice: the first pass paints what the gesture
+    // reveals; then the places it went through are painted completely, and the second pass runs over a
+    // ready view.
+    result.pan = {};
+    result.tracks = {};
+    const steps = panAndZoom({ frames, viewport: VIEWPORT });
+    for (const [level, z] of Object.entries(ZOOMS)) {
+      await inPage((view) => window.__benchApp.setView(view), { ...centre, z });
+      await inPage(() => window.__benchApp.waitComplete(120000));
+      const passes = [];
+      for (let pass = 0; pass < 2; pass++) {
+        if (pass === 1) {
+          await inPage(([track]) => window.__benchApp.warm(track, 5), [passes[0].track]);
+          await inPage((view) => window.__benchApp.setView(view), { ...centre, z });
+          await inPage(() => window.__benchApp.waitComplete(120000));
+        }
+        const before = await metrics(cdp);
+        const played = await inPage((list) => window.__benchApp.gesture(list), steps);
+        const after = await metrics(cdp);
+        const settled = await inPage(async () => {
+          const t0 = performance.now();
+          const t1 = await window.__benchApp.waitComplete(120000);
+          return t1 - t0;
+        });
+        passes.push({
+          ...frameStats(played.frames),
+          paint: summarize(played.perFrame.map((frame) => frame.paint)),
+          paintFrames: played.perFrame.filter((frame) => frame.paintTasks > 0).length,
+          compose: summarize(played.perFrame.map((frame) => frame.compose)),
+          taskMs: after.taskMs - before.taskMs,
+          settleMs: settled,
+          track: played.track,
+        });
+      }
+      const [first, ready] = passes;
+      result.tracks[level] = ready.track;
+      delete first.track;
+      delete ready.track;
+      result.pan[level] = { zoom: z, first, ready };
+      log(
+        `  app pan ${level}: ready interval p95 ${ready.interval.p95?.toFixed(1)} ms, work p95 ${ready.work.p95?.toFixed(1)} ms` +
+          ` (first pass work p95 ${first.work.p95?.toFixed(1)} ms)`,
+      );
+    }
+
+    // ---- edits, in the view where they are made
+    const ez = editZoom(meta);
+    await inPage((view) => window.__benchApp.setView(view), { ...centre, z: ez });
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    result.edit = { zoom: ez };
+    result.plans = {};
+    const allRuns = [];
+    for (const [index, kind] of EDIT_KINDS.entries()) {
+      const plan = await inPage(([k, count, seed]) => window.__benchApp.planEdits(k, count, seed), [kind, editCount, 1000 + index]);
+      result.plans[kind] = plan;
+      const runs = await inPage((list) => window.__benchApp.runEdits(list), plan);
+      allRuns.push(...runs);
+      result.edit[kind] = {
+        count: runs.length,
+        ms: summarize(runs.map((run) => run.ms)),
+        repainted: summarize(runs.map((run) => run.repainted)),
+        markedInTree: summarize(runs.map((run) => run.markedInTree)),
+      };
+      log(`  app edit ${kind}: ${runs.length} edits, median ${result.edit[kind].ms.median?.toFixed(1)} ms, p95 ${result.edit[kind].ms.p95?.toFixed(1)} ms, ${result.edit[kind].repainted.median} divisions repainted`);
+      // Past the save the edits led to, so that the next kind is not measured against it.
+      await inPage(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      await page.waitForFunction(() => window.__bench.fetches.every((record) => record.end !== undefined), null, { timeout: 120000 });
+    }
+    result.edit.all = { count: allRuns.length, ms: summarize(allRuns.map((run) => run.ms)), repainted: summarize(allRuns.map((run) => run.repainted)) };
+
+    // ---- save: one more move, then its save
+    const savePlan = await inPage(() => window.__benchApp.planEdits('move', 1, 77));
+    result.save = await inPage((edit) => window.__benchApp.measureSave(edit), savePlan[0]);
+    log(`  app save: ${result.save.totalMs.toFixed(0)} ms to the server's answer, longest block ${result.save.longestBlockMs.toFixed(0)} ms`);
+
+    // ---- memory: after load, and after a long pan path at the sheet level from the map's top-left corner
+    const start = { x: meta.start.x * meta.size.width + VIEWPORT.width / 2, y: meta.start.y * meta.size.height + VIEWPORT.height / 2, z: 1 };
+    await inPage((view) => window.__benchApp.setView(view), start);
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    // Strokes of 1000 × 600 world units at this zoom: as many as the map holds, up to six.
+    const across = Math.min(((meta.end.x - meta.start.x + 1) * meta.size.width) / 1000, ((meta.end.y - meta.start.y + 1) * meta.size.height) / 600);
+    const path = longPath({ strokes: Math.max(1, Math.min(6, Math.ceil(across))), viewport: VIEWPORT });
+    const walked = await inPage((list) => window.__benchApp.gesture(list, { sampleBuffers: true }), path);
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    const endCamera = await inPage(() => window.__benchApp.camera());
+    const memoryAfterPan = await metrics(cdp, { collect: true });
+    const buffersAfterPan = await inPage(() => window.__benchApp.bufferCount());
+    const visibleAfterPan = await inPage(() => window.__benchApp.visible().length);
+    const cleanerConfig = await inPage(() => window.getStoreData().store.treeCleanerConfig);
+    const buffers = walked.perFrame.map((frame) => frame.buffers);
+    result.memory = {
+      afterLoad: { heapMB: memoryAfterLoad.heapUsedMB, buffers: buffersAfterLoad, visible: load.visibleDivisions },
+      afterPan: { heapMB: memoryAfterPan.heapUsedMB, buffers: buffersAfterPan, visible: visibleAfterPan, maxBuffers: Math.max(...buffers) },
+      path: { frames: walked.frames.length, worldTravelled: Math.hypot(endCamera.position.x - start.x, endCamera.position.y - start.y) },
+      bufferMB: 900 * 600 * 4 / 2 ** 20,
+      cleanerConfig,
+      pan: frameStats(walked.frames),
+    };
+    log(`  app memory: buffers ${buffersAfterLoad} after load, ${buffersAfterPan} after a ${result.memory.path.worldTravelled.toFixed(0)}-unit pan (max ${result.memory.afterPan.maxBuffers}); heap ${memoryAfterLoad.heapUsedMB.toFixed(0)} → ${memoryAfterPan.heapUsedMB.toFixed(0)} MB`);
+  } finally {
+    await opened.close();
+  }
+  return result;
+}

@@ -1,0 +1,10 @@
+// Types of the target checks, for the TypeScript tests.
+export interface Target {
+  id: string;
+  text: string;
+  value: number | undefined;
+  limit: number | undefined;
+  met: boolean | undefined;
+}
+export function checkTargets(sets: Record<string, unknown>): Target[];
+export function formatTable(results: Record<string, unknown>): string;

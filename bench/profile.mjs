@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// Where the time goes in one phase of the benchmark: a CPU profile of the application (built without
+// minification, so that functions keep their names), summed by function. Writes the .cpuprofile file too,
+// for the browser's performance panel.
+//
+//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { generateProject, writeProject, SIZES, DEFAULT_SEED } from './generate_project.mjs';
+import { launchChromium, VIEWPORT } from './lib/chromium.mjs';
+import { startServer } from './lib/server.mjs';
+import { openMeasuredPage, editZoom, ZOOMS } from './lib/app_bench.mjs';
+import { appToolsScript } from './lib/app_tools.mjs';
+import { panAndZoom } from './lib/gestures.mjs';
+import { summarizeProfile } from './lib/profile_summary.mjs';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save'];
+
+const { values } = parseArgs({
+  options: { set: { type: 'string', default: 'large' }, phase: { type: 'string', default: 'pan-mid' }, out: { type: 'string' }, top: { type: 'string', default: '30' } },
+});
+if (!SIZES[values.set]) throw new Error(`--set: one of ${Object.keys(SIZES).join(', ')}`);
+if (!PHASES.includes(values.phase)) throw new Error(`--phase: one of ${PHASES.join(', ')}`);
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-profile-'));
+const appDir = path.join(work, 'app');
+const { build } = await import('vite');
+await build({ root: repoRoot, configFile: path.join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, minify: false } });
+const root = path.join(work, 'resources');
+for (const folder of ['projects', 'maps', 'themes', 'modules']) mkdirSync(path.join(root, folder), { recursive: true });
+cpSync(path.join(repoRoot, 'resources', 'themes'), path.join(root, 'themes'), { recursive: true });
+const project = generateProject(SIZES[values.set], DEFAULT_SEED);
+const projectId = `bench-${values.set}`;
+writeProject(root, projectId, project);
+const { meta } = project;
+const centre = { x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2, y: ((meta.start.y + meta.end.y + 1) * meta.size.height) / 2 };
+
+const server = await startServer({ root, app: appDir });
+const browser = await launchChromium();
+try {
+  const setup = {
+    content: `(() => {
+      if (sessionStorage.getItem('benchSetup')) return;
+      sessionStorage.setItem('benchSetup', '1');
+      localStorage.clear();
+      localStorage.setItem('currentProjectId', ${JSON.stringify(JSON.stringify(projectId))});
+      localStorage.setItem('baseUrl', ${JSON.stringify(JSON.stringify(`${server.url}resources/`))});
+      localStorage.setItem(${JSON.stringify(`cameraPosition_${projectId}`)}, ${JSON.stringify(JSON.stringify({ ...centre, z: 1 }))});
+    })();`,
+  };
+  const { page, cdp } = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
+  const inPage = (fn, arg) => page.evaluate(fn, arg);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  const [kind, detail] = values.phase.split('-');
+  if (kind === 'load') await cdp.send('Profiler.start');
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.__benchApp.firstComplete !== undefined, null, { timeout: 240000 });
+  let note = `first complete paint ${(await inPage(() => window.__benchApp.firstComplete)).toFixed(0)} ms`;
+  if (kind === 'pan') {
+    const view = { ...centre, z: ZOOMS[detail] };
+    const steps = panAndZoom({ frames: 300, viewport: VIEWPORT });
+    await inPage((v) => window.__benchApp.setView(v), view);
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    const first = await inPage((list) => window.__benchApp.gesture(list), steps);
+    await inPage(([track]) => window.__benchApp.warm(track, 5), [first.track]);
+    await inPage((v) => window.__benchApp.setView(v), view);
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    await cdp.send('Profiler.start');
+    const played = await inPage((list) => window.__benchApp.gesture(list), steps);
+    const sorted = played.frames.map((frame) => frame.work).sort((a, b) => a - b);
+    note += `; ready pass: work median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, ${played.perFrame.filter((frame) => frame.paintTasks > 0).length} frames painting`;
+  } else if (kind === 'edit') {
+    await inPage((v) => window.__benchApp.setView(v), { ...centre, z: editZoom(meta) });
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    const plan = await inPage((k) => window.__benchApp.planEdits(k, 50, 5), detail);
+    await cdp.send('Profiler.start');
+    const runs = await inPage((list) => window.__benchApp.runEdits(list), plan);
+    note += `; ${runs.length} edits, median ${runs.map((run) => run.ms).sort((a, b) => a - b)[Math.floor(runs.length / 2)].toFixed(1)} ms`;
+  } else if (kind === 'save') {
+    const plan = await inPage(() => window.__benchApp.planEdits('move', 1, 77));
+    await cdp.send('Profiler.start');
+    const save = await inPage((edit) => window.__benchApp.measureSave(edit), plan[0]);
+    note += `; save ${save.totalMs.toFixed(0)} ms, longest block ${save.longestBlockMs.toFixed(0)} ms`;
+  }
+  const { profile } = await cdp.send('Profiler.stop');
+  const out = path.resolve(values.out ?? path.join(repoRoot, 'bench', 'results', `profile-${values.set}-${values.phase}.cpuprofile`));
+  mkdirSync(path.dirname(out), { recursive: true });
+  writeFileSync(out, JSON.stringify(profile));
+  process.stdout.write(`${values.set} ${values.phase}: ${note}\n\n${summarizeProfile(profile, Number(values.top))}\n\nprofile written to ${out}\n`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+}
