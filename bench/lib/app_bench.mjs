@@ -135,7 +135,7 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
       const passes = [];
       for (let pass = 0; pass < 2; pass++) {
         if (pass === 1) {
-          await inPage(([track]) => window.__benchApp.warm(track, 5), [passes[0].track]);
+          await inPage(([track]) => window.__benchApp.warm(track, 10), [passes[0].track]);
           await inPage((view) => window.__benchApp.setView(view), { ...centre, z });
           await inPage(() => window.__benchApp.waitComplete(120000));
         }
@@ -215,7 +215,13 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
     const buffers = walked.perFrame.map((frame) => frame.buffers);
     result.memory = {
       afterLoad: { heapMB: memoryAfterLoad.heapUsedMB, buffers: buffersAfterLoad, visible: load.visibleDivisions },
-      afterPan: { heapMB: memoryAfterPan.heapUsedMB, buffers: buffersAfterPan, visible: visibleAfterPan, maxBuffers: Math.max(...buffers) },
+      afterPan: {
+        heapMB: memoryAfterPan.heapUsedMB,
+        buffers: buffersAfterPan,
+        visible: visibleAfterPan,
+        maxBuffers: Math.max(...buffers),
+        maxVisible: Math.max(...walked.perFrame.map((frame) => frame.visible)),
+      },
       path: { frames: walked.frames.length, worldTravelled: Math.hypot(endCamera.position.x - start.x, endCamera.position.y - start.y) },
       bufferMB: 900 * 600 * 4 / 2 ** 20,
       cleanerConfig,

@@ -102,7 +102,6 @@ export function installAppTools() {
   }
   tools.frameWhere = frameWhere;
   tools.waitComplete = (timeout) => frameWhere(viewComplete, performance.now(), timeout);
-  const betweenFrames = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   // The frame step's own timers: the thread stack's optional tasks (the painting) and end-of-frame tasks
   // (the composition), timed as they run. Unflushed: what the calls cost to record, not to rasterise.
@@ -195,6 +194,7 @@ export function installAppTools() {
           paintTasks: timers.paintTasks - last.paintTasks,
           compose: timers.compose - last.compose,
           buffers: sampleBuffers ? bufferCount() : undefined,
+          visible: sampleBuffers ? visible().length : undefined,
         });
         last = { ...timers };
       };
@@ -308,6 +308,12 @@ export function installAppTools() {
     }));
   };
 
+  /**
+   * Input comes at any moment of a frame interval: each edit waits a different delay (spread over 0 to 16.6
+   * ms, the same for every renderer) after the previous one was shown.
+   */
+  const editDelay = (index) => ((index * 7919) % 167) / 10;
+
   /** Divisions of the whole tree marked for repainting. */
   function markedCount() {
     let count = 0;
@@ -339,7 +345,8 @@ export function installAppTools() {
   }
 
   /**
-   * Each edit on a later turn (where a user's input would arrive), then the end of the first frame at which
+   * Each edit on a later turn (where a user's input would arrive, at a different moment of the frame interval
+   * each time), then the end of the first frame at which
    * every visible division it marked is painted again and composed. Gives per edit the time, the visible
    * divisions repainted and the divisions marked in the whole tree.
    */
@@ -347,15 +354,14 @@ export function installAppTools() {
     const results = [];
     const iso = entries().cameraConfig.iso;
     const { bound: edit, byId: ids } = editor();
-    for (const planned of plan) {
-      await betweenFrames();
+    for (const [index, planned] of plan.entries()) {
+      await new Promise((resolve) => setTimeout(resolve, editDelay(index)));
       const list = visible();
       const t0 = performance.now();
       editOnce(edit, ids, planned, iso);
       const marked = list.filter((division) => division.meta.refresh);
       const t1 = await frameWhere(() => marked.every(shown), t0);
       results.push({ ms: t1 - t0, repainted: marked.length, markedInTree: markedCount() });
-      await frameWhere(() => true, t1 + 0.01);
     }
     return results;
   };

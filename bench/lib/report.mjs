@@ -76,14 +76,16 @@ export function checkTargets(sets) {
     const memory = get(sets, `${set}.app.memory`);
     if (!memory) continue;
     // Bounded: the count must not follow the path. Without a cap the view's own need is the bound (three
-    // times the divisions in view leaves room for ancestors and a sweep not come round yet); with a cap of
-    // the cleaner, the cap plus what is in view (buffers in view are never freed).
-    const inView = Math.max(memory.afterPan.visible, memory.afterLoad.visible);
+    // times the most divisions in view leaves room for ancestors and a sweep not come round yet). With a
+    // cap: buffers in view are never freed, and the cap is enforced now and then, so the cap plus twice the
+    // most divisions in view.
+    const inView = Math.max(memory.afterPan.maxVisible ?? memory.afterPan.visible, memory.afterLoad.visible);
     const cap = Number(memory.cleanerConfig?.maxBuffers);
-    const bound = Number.isFinite(cap) && cap > 0 ? Math.max(cap + inView, 3 * inView) : 3 * inView;
+    const capped = Number.isFinite(cap) && cap > 0;
+    const bound = capped ? cap + 2 * inView : 3 * inView;
     add(
       `buffers-${set}`,
-      `${set}: live buffers during a long pan ≤ ${Number.isFinite(cap) && cap > 0 ? `the cleaner's cap ${cap} + ${inView} in view` : `3 × ${inView} in view`}`,
+      `${set}: live buffers during a long pan ≤ ${capped ? `the cleaner's cap ${cap} + 2 × ${inView} in view` : `3 × ${inView} in view`}`,
       memory.afterPan.maxBuffers,
       bound,
       memory.afterPan.maxBuffers <= bound,

@@ -50,8 +50,8 @@ describe('checkTargets', () => {
     const set = largeSet();
     const memory = set.app.memory as Record<string, unknown>;
     memory.cleanerConfig = { keepDepth: 1, maxBuffers: 32 };
-    expect(byId({ large: set })['buffers-large']).toBe(true); // 40 ≤ 32 + 10
-    (memory.afterPan as { maxBuffers: number }).maxBuffers = 43;
+    expect(byId({ large: set })['buffers-large']).toBe(true); // 40 ≤ 32 + 2 × 10
+    (memory.afterPan as { maxBuffers: number }).maxBuffers = 53;
     expect(byId({ large: set })['buffers-large']).toBe(false);
   });
 

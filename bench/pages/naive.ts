@@ -96,9 +96,9 @@ async function start(): Promise<void> {
       edits: (plan: PlannedEdit[], maxMs: number) => measured(async () => {
         const times: number[] = [];
         const started = performance.now();
-        for (const edit of plan) {
+        for (const [index, edit] of plan.entries()) {
           if (performance.now() - started > maxMs) break;
-          await betweenFrames();
+          await betweenFrames(index);
           const before = state.draws;
           const t0 = performance.now();
           apply(graph, zones, infos, edit);

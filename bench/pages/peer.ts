@@ -228,9 +228,9 @@ async function start(): Promise<void> {
       async edits(plan: PlannedEdit[], maxMs: number) {
         const times: number[] = [];
         const started = performance.now();
-        for (const edit of plan) {
+        for (const [index, edit] of plan.entries()) {
           if (performance.now() - started > maxMs) break;
-          await betweenFrames();
+          await betweenFrames(index);
           const before = renders;
           const t0 = performance.now();
           apply(edit);

@@ -148,8 +148,12 @@ export function frameWhere(check: () => boolean, since = performance.now(), time
   });
 }
 
-/** Resolves on a later turn, after the frame in progress (if any): where a user's event would arrive. */
-export const betweenFrames = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Resolves on a later turn, where a user's event would arrive: input comes at any moment of a frame
+ * interval, so edit `index` waits a different delay (spread over 0 to 16.6 ms, as in the application's run).
+ */
+export const betweenFrames = (index: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ((index * 7919) % 167) / 10));
 
 export interface ReplayResult {
   frames: FrameRecord[];
