@@ -367,6 +367,55 @@ describe('the graph layer', () => {
   });
 });
 
+describe('panning', () => {
+  /** Keeps the graph layer's pixels in the page, or counts those that differ from the kept ones. */
+  const layerImage = (page: Page, compare: boolean) =>
+    page.evaluate((compare) => {
+      const w = globalThis as any;
+      const canvas = document.querySelector('#renderers > canvas.graph') as HTMLCanvasElement;
+      const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height).data;
+      if (!compare) {
+        w.__kept = data;
+        return { painted: data.filter((_, index) => index % 4 === 3 && data[index]! > 0).length, differing: 0 };
+      }
+      const kept = w.__kept as Uint8ClampedArray;
+      // Drawing through a clip may round a colour by a step (compared premultiplied, as the layer keeps
+      // them: a faint pixel's colour alone is coarse); anything more is a misplaced picture.
+      let differing = kept.length === data.length ? 0 : -1;
+      for (let index = 0; differing >= 0 && index < data.length; index += 4) {
+        const alpha = data[index + 3]!;
+        const keptAlpha = kept[index + 3]!;
+        let off = Math.abs(alpha - keptAlpha) > 2;
+        for (let channel = 0; channel < 3 && !off; channel++) off = Math.abs(data[index + channel]! * alpha - kept[index + channel]! * keptAlpha) / 255 > 2;
+        if (off) differing += 1;
+      }
+      return { painted: 0, differing };
+    }, compare);
+
+  it('after a drag, shows at rest exactly what composing it anew draws', async () => {
+    const { passage } = await lonePassage();
+    const { page, errors } = await openDemo({ view: { ...passage.mid, z: 1.4 }, deviceScaleFactor: 2 });
+    // A drag of fractional steps, ending at rest; then every division in view painted and composed.
+    await page.mouse.move(640.3, 400.6);
+    await page.mouse.down();
+    for (let step = 1; step <= 40; step++) {
+      await page.mouse.move(640.3 - step * 7.35, 400.6 - step * 3.1);
+      await frames(page, 1);
+    }
+    await page.mouse.up();
+    await paintComplete(page);
+    await frames(page, 3);
+    const moved = await layerImage(page, false);
+    // A sizing composes every shown division anew from the same buffers.
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await frames(page, 2);
+    const fresh = await layerImage(page, true);
+    expect(moved.painted).toBeGreaterThan(10_000);
+    expect(fresh.differing).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('memory', () => {
   it('keeps the live buffers under the cap along a long pan, freeing those left behind', async () => {
     const { passage } = await lonePassage();
@@ -387,8 +436,11 @@ describe('memory', () => {
         for (const tile of (globalThis as any).getStoreData().store.graphTree.divisions) visit(tile);
         return count;
       });
-    // Across the whole project, a view at a time, each painted before the next.
+    const inView = () => page.evaluate(() => (globalThis as any).__probe.visible().length as number);
+    // Across the whole project, a view at a time, each painted before the next. The cap leaves room for
+    // twice the buffers in view.
     let most = 0;
+    let mostInView = 0;
     for (let step = 0; step <= 12; step++) {
       await page.evaluate((step) => {
         const camera = (globalThis as any).getStoreData().store.cameraData;
@@ -397,12 +449,16 @@ describe('memory', () => {
       }, step);
       await frames(page, 35);
       most = Math.max(most, await liveBuffers());
+      mostInView = Math.max(mostInView, await inView());
     }
     // Between two checks a view may add its own buffers; what is left behind beyond the cap goes.
     await paintComplete(page);
     await frames(page, 2 * 30);
-    expect(await liveBuffers()).toBeLessThanOrEqual(12);
-    expect(most).toBeLessThanOrEqual(24);
+    const cap = Math.max(12, 2 * (await inView()));
+    expect(await liveBuffers()).toBeLessThanOrEqual(cap);
+    expect(most).toBeLessThanOrEqual(Math.max(12, 2 * mostInView) + mostInView);
+    // Without the cap this path leaves far more alive.
+    expect(most).toBeLessThan(60);
     expect(errors).toEqual([]);
   });
 });

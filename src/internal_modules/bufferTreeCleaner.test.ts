@@ -183,13 +183,22 @@ describe('the cap on live buffers', () => {
     expect(enforceBufferCap(tree, viewOn(0, 1200).worldExtended, 1)).toBe(42);
   });
 
+  it('keeps room for twice the buffers in view when the cap is smaller', () => {
+    // Five tiles of 21 buffers; the view shows one tile and half of the next (21 + 11 buffers in view).
+    const tree = grownTree(5);
+    expect(enforceBufferCap(tree, viewOn(0, 900).worldExtended, 10)).toBe(63);
+    expect(bare(tree.divisions[4] as Division)).toBe(true);
+  });
+
   it('is applied by the module every few frames with the stored cap', () => {
-    localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth: 1, maxBuffers: 21 }));
+    // Keep depth 99: the sweep frees nothing, only the cap does.
+    localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth: 99, maxBuffers: 30 }));
     const { store, tree, run } = setup(3);
     store.add('cameraData', viewOn(0, 600));
     for (let i = 1; i < CAP_CHECK_EVERY; i++) run();
-    expect(live(tree)).toBeGreaterThan(21);
+    expect(live(tree)).toBeGreaterThan(42);
     run();
-    expect(live(tree)).toBe(21);
+    // 21 in view: the cap of 30 is below twice that.
+    expect(live(tree)).toBe(42);
   });
 });

@@ -25,6 +25,11 @@ export interface CleanerRegistration {
 const DEFAULT_KEEP_DEPTH = 1;
 /** About 280 MB of 900 × 600 buffers. */
 export const DEFAULT_MAX_BUFFERS = 128;
+/**
+ * Whatever the cap, a tree may hold this many times the buffers in view: a pan would otherwise free what
+ * it is about to show again, and repaint it, whenever the view alone needs nearly the cap (overview zooms).
+ */
+export const VIEWS_KEPT = 2;
 /** The cap is checked every this many frames: counting walks every division that exists. */
 export const CAP_CHECK_EVERY = 30;
 
@@ -40,8 +45,9 @@ function distanceToView(division: Division, view: ViewRect): number {
 }
 
 /**
- * Keeps the live buffers of a tree under the cap. Buffers in view are never freed; out of view, the
- * farthest go first, whatever their depth, since the view does not need them to draw.
+ * Keeps the live buffers of a tree under the cap, or under twice those in view when that is more.
+ * Buffers in view are never freed; out of view, the farthest go first, whatever their depth, since the
+ * view does not need them to draw.
  */
 export function enforceBufferCap(
   tree: Tree,
@@ -60,12 +66,13 @@ export function enforceBufferCap(
       return true;
     });
   }
-  if (live <= maxBuffers) return live;
+  const cap = Math.max(maxBuffers, VIEWS_KEPT * (live - outOfView.length));
+  if (live <= cap) return live;
   outOfView.sort((a, b) => distanceToView(b, view) - distanceToView(a, view));
   // Clearing a division drops its subtree too: its buffers are counted once, and not visited again.
   const released = new Set<Division>();
   for (const division of outOfView) {
-    if (live <= maxBuffers) break;
+    if (live <= cap) break;
     if (released.has(division)) continue;
     zoomQuadtree.dive(division, (inner) => {
       if (inner.context && !released.has(inner)) live -= 1;

@@ -142,24 +142,69 @@ describe('graph tree renderer', () => {
     expect(layer.recorded).toEqual([]);
   });
 
-  it('panning over finished buffers only composes them again', () => {
+  it('panning at the same zoom moves the picture by whole device pixels and composes only what it uncovers', () => {
     start();
     frame(camera(true));
     painted.length = 0;
+    // 10.3 px to the right: the picture moves 10 px left; the strip it uncovers lies beyond the world.
     frame(camera(true, { start: { x: 10.3, y: 0 }, end: { x: 1210.3, y: 400 } }));
     expect(painted).toEqual([]);
+    const moved = layer.calls('drawImage');
+    expect(moved).toHaveLength(1);
+    expect(moved[0]!.args.slice(1)).toEqual([-10, 0]);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[1190, 0, 10, 400]]);
+    // Back 15 px: tile 0 reaches into the uncovered strip on the left and is composed there, clipped.
+    frame(camera(true, { start: { x: -4.6, y: 0 }, end: { x: 1195.4, y: 400 } }));
+    expect(layer.calls('rect').map(({ args }) => args)).toEqual([[0, 0, 15, 400]]);
+    expect(layer.callNames().indexOf('clip')).toBeLessThan(layer.callNames().lastIndexOf('drawImage'));
+    const [, strip, ...rest] = layer.calls('drawImage');
+    expect(rest).toEqual([]);
+    expect(strip!.args).toEqual([tree.divisions[0]!.context!.canvas, 5, 0, 600, 400]);
+    // At rest, the strips' seams go: everything is composed anew, once.
+    frame(camera(false, { start: { x: -4.6, y: 0 }, end: { x: 1195.4, y: 400 } }));
     expect(layerCleared()).toBe(true);
     expect(composedNames()).toEqual(['tile0', 'tile1']);
+    frame(camera(false, { start: { x: -4.6, y: 0 }, end: { x: 1195.4, y: 400 } }));
+    expect(layer.recorded).toEqual([]);
   });
 
-  it('a view that changed in a frame the camera does not count as moving is composed all the same', () => {
+  it('a move of less than a device pixel, even in a frame the camera does not count as moving, keeps the picture', () => {
     start();
     frame(camera(true));
-    painted.length = 0;
     frame(camera(false, { start: { x: 0.4, y: 0 }, end: { x: 1200.4, y: 400 } }));
-    expect(painted).toEqual([]);
+    expect(layer.recorded).toEqual([]);
+    // The same view again, counted as moving by the camera: still nothing to do.
+    frame(camera(true, { start: { x: 0.4, y: 0 }, end: { x: 1200.4, y: 400 } }));
+    expect(layer.calls('drawImage')).toEqual([]);
+  });
+
+  it('a zoom, or a move farther than the window, composes every shown division anew', () => {
+    start();
+    frame(camera(true));
+    frame(camera(true, { start: { x: 0, y: 0 }, end: { x: 1100, y: 366.67 } }));
     expect(layerCleared()).toBe(true);
     expect(composedNames()).toEqual(['tile0', 'tile1']);
+    frame(camera(true, { start: { x: -1300, y: 0 }, end: { x: -200, y: 366.67 } }));
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[0, 0, 1200, 400]]);
+  });
+
+  it('while zooming, tiles shown below half size are composed unsmoothed, then smoothly once the zoom rests', () => {
+    start();
+    frame(camera(true));
+    const smoothing = () => layer.recorded.filter((entry) => entry.type === 'set' && entry.name === 'imageSmoothingEnabled').map((entry) => (entry as { value: unknown }).value);
+    // Zoomed out to half: a 900-pixel buffer covers 300 window pixels.
+    const far = { start: { x: 0, y: 0 }, end: { x: 2400, y: 800 } };
+    frame(camera(true, far));
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+    expect(smoothing()).toEqual([false, true, false, true]);
+    // At rest: composed again, smoothly.
+    frame(camera(false, far));
+    expect(layerCleared()).toBe(true);
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+    expect(smoothing()).toEqual([]);
+    // From then on, a pan moves the smooth picture.
+    frame(camera(true, { start: { x: 10, y: 0 }, end: { x: 2410, y: 800 } }));
+    expect(layer.calls('drawImage')[0]!.args.slice(1)).toEqual([-5, 0]);
   });
 
   it('painting spread over frames resumes where the budget stopped it, and only what changed is composed again', () => {

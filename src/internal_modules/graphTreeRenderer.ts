@@ -7,7 +7,16 @@ import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import surfaceSize from '../libraries/engines/rendering/surface_size';
-import type { Division, ViewRect } from '../libraries/engines/carto_render/zoom_quadtree';
+import layerShift, { type Strip } from '../libraries/engines/rendering/layer_shift';
+import {
+  divisionPlacement,
+  drawDivisionIn,
+  drawFrameFor,
+  ROUGH_BELOW,
+  type Division,
+  type Placement,
+  type ViewRect,
+} from '../libraries/engines/carto_render/zoom_quadtree';
 import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
 import type { ThemeRecord } from './themeData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
@@ -49,8 +58,19 @@ export function createGraphTreeRenderer({
     view: undefined as ViewRect | undefined,
     visible: [] as Division[],
     redrawAll: false,
+    /** The zoom changes: tiles shown small may be composed without smoothing. */
+    zooming: false,
+    /** Uncovered by moving the picture along with a pan: composed again in this frame. */
+    strips: [] as Strip[],
     theme: undefined as ThemeRecord | undefined,
   };
+  const shift = layerShift.create();
+  /**
+   * The layer shows a picture for the moment only: buffers composed without smoothing, or strips composed
+   * through a clip (the browser may sample a buffer differently at the clip's edge, a faint seam while the
+   * map moves). Composed anew once the camera rests, and a rough picture before it is moved.
+   */
+  let provisional: 'rough' | 'seams' | undefined;
 
   function receiver(registration: DrawerRegistration): void {
     if (!registration || typeof registration !== 'object') throw new Error('graphTreeRenderer: a registration must be a record');
@@ -80,16 +100,8 @@ export function createGraphTreeRenderer({
    * Clears the division's place on the layer: the rectangle that composing it covers, with its edges on
    * the same whole device pixels, so that neighbours are not touched.
    */
-  function clearPlace(layer: CanvasRenderingContext2D, division: Division, view: ViewRect): void {
-    const r = surfaceSize.getWidth(layer) / (view.end.x - view.start.x);
-    const ratio = surfaceSize.getPixelRatio(layer);
-    const snap = (value: number) => Math.round(value * ratio) / ratio;
-    const worldPerPixel = division.world.size.width / division.bufferSize.width;
-    const left = (division.world.start.x - view.start.x) * r;
-    const top = (division.world.start.y - view.start.y) * r;
-    const x = snap(left);
-    const y = snap(top);
-    layer.clearRect(x, y, snap(left + division.bufferSize.width * r * worldPerPixel) - x, snap(top + division.bufferSize.height * r * worldPerPixel) - y);
+  function clearPlace(layer: CanvasRenderingContext2D, place: Placement): void {
+    layer.clearRect(place.x, place.y, place.width, place.height);
   }
 
   /** One drawer on one division; stale when the division was restarted or cleared since it was queued. */
@@ -121,22 +133,52 @@ export function createGraphTreeRenderer({
     for (let index = meta.cursor as number; index < drawers.length; index++) threadStack.optional(drawTask(division, index));
   }
 
+  const overlaps = (place: Placement, strip: Strip) =>
+    place.x < strip.x + strip.width && place.x + place.width > strip.x && place.y < strip.y + strip.height && place.y + place.height > strip.y;
+
+  /** Composes, clipped to the strips that a moved picture uncovered, the divisions that reach into them. */
+  function composeStrips(layer: CanvasRenderingContext2D, view: ViewRect, visible: readonly Division[], strips: readonly Strip[]): void {
+    const drawFrame = drawFrameFor(layer, view);
+    layer.save();
+    layer.beginPath();
+    for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
+    layer.clip();
+    for (const division of visible) {
+      // A division whose buffer changed is composed whole below.
+      if (!division.meta.composed) continue;
+      const place = divisionPlacement(division, view, drawFrame.r, drawFrame.ratio);
+      if (strips.some((strip) => overlaps(place, strip))) drawDivisionIn(division, drawFrame);
+    }
+    layer.restore();
+  }
+
   /**
    * End of frame, after the painting tasks: composes every shown division after a clearing of the layer,
-   * and otherwise only those whose buffer changed since they were composed, each over its own cleared
-   * place. A division still being painted is shown as far as it got (or from its fall-backs) and composed
-   * again as its painting goes on; `drawen` tells that it was composed finished.
+   * and otherwise the strips that a pan uncovered and those divisions whose buffer changed since they were
+   * composed, each over its own cleared place. A division still being painted is shown as far as it got
+   * (or from its fall-backs) and composed again as its painting goes on; `drawen` tells that it was
+   * composed finished.
    */
   function compose(): void {
-    const { layer, view, visible, redrawAll } = frame;
+    const { layer, view, visible, redrawAll, strips } = frame;
     if (!layer || !view) return;
+    if (!redrawAll && strips.length > 0) {
+      composeStrips(layer, view, visible, strips);
+      provisional = 'seams';
+    }
+    const drawFrame = drawFrameFor(layer, view);
+    if (redrawAll && frame.zooming) drawFrame.roughBelow = ROUGH_BELOW;
     for (const division of visible) {
       const meta = division.meta;
       if (!redrawAll && meta.composed) continue;
-      if (!redrawAll) clearPlace(layer, division, view);
+      if (!redrawAll) clearPlace(layer, divisionPlacement(division, view, drawFrame.r, drawFrame.ratio));
       meta.composed = true;
       if (division.ready && meta.cursor === drawers.length) meta.drawen = true;
-      tiledZoomQuadtree.drawDivision(division, layer, view);
+      drawDivisionIn(division, drawFrame);
+    }
+    if (redrawAll) {
+      layerShift.remember(shift, layer, view);
+      provisional = (drawFrame.roughDraws ?? 0) > 0 ? 'rough' : undefined;
     }
   }
 
@@ -146,8 +188,14 @@ export function createGraphTreeRenderer({
       frame.redrawAll = false;
       const view: ViewRect = cameraData.worldExtended;
       const moved = viewChanged(view) || cameraData.hasMoved;
-      if (moved || fullRedraw) {
+      frame.strips = [];
+      frame.zooming = moved && !layerShift.sameScale(shift, layer, view);
+      // A pan at the same zoom moves the picture and leaves only the uncovered strips to compose.
+      const strips = moved && !fullRedraw && provisional !== 'rough' ? layerShift.move(shift, layer, view) : undefined;
+      if (strips) frame.strips = strips;
+      else if (moved || fullRedraw || provisional) {
         contextDrawer.clean(layer);
+        layerShift.forget(shift);
         fullRedraw = false;
         frame.redrawAll = true;
       }

@@ -131,7 +131,7 @@ function ensureBuffer(division: Division): void {
 }
 
 /** Where a division lies on the target, in the target's window pixels. */
-interface Placement {
+export interface Placement {
   x: number;
   y: number;
   width: number;
@@ -141,34 +141,55 @@ interface Placement {
 /**
  * The division's rectangle on the target, r being window pixels per world unit. Both axes use the
  * horizontal scale, as the painters do. The edges are snapped to whole device pixels: composing at
- * fractional positions costs about twice as much, and neighbours snap their shared edge alike.
+ * fractional positions costs about twice as much, and neighbours snap their shared edge alike. They are
+ * snapped apart from the view's origin, so that a pan moves every division by the same whole number of
+ * device pixels and a moved picture of the layer is exactly its new composition.
  */
-function placement(division: Division, view: ViewRect, r: number, ratio: number): Placement {
+export function divisionPlacement(division: Division, view: ViewRect, r: number, ratio: number): Placement {
   const s = division.world.size.width / division.bufferSize.width;
-  const left = (division.world.start.x - view.start.x) * r;
-  const top = (division.world.start.y - view.start.y) * r;
-  const right = left + division.bufferSize.width * r * s;
-  const bottom = top + division.bufferSize.height * r * s;
-  const snap = (value: number) => Math.round(value * ratio) / ratio;
-  const x = snap(left);
-  const y = snap(top);
-  return { x, y, width: snap(right) - x, height: snap(bottom) - y };
+  const device = (value: number) => Math.round(value * r * ratio);
+  const originX = device(view.start.x);
+  const originY = device(view.start.y);
+  const left = device(division.world.start.x) - originX;
+  const top = device(division.world.start.y) - originY;
+  const right = device(division.world.start.x + division.bufferSize.width * s) - originX;
+  const bottom = device(division.world.start.y + division.bufferSize.height * s) - originY;
+  return { x: left / ratio, y: top / ratio, width: (right - left) / ratio, height: (bottom - top) / ratio };
 }
 
-interface DrawFrame {
+export interface DrawFrame {
   context: CanvasRenderingContext2D;
   view: ViewRect;
   /** Window pixels per world unit. */
   r: number;
   /** Device pixels per window pixel. */
   ratio: number;
+  /**
+   * Buffers shown smaller than this share of their size are drawn without smoothing (the caller's
+   * choice while the zoom changes); `roughDraws` counts them, so that the caller can compose them
+   * smoothly once the zoom rests.
+   */
+  roughBelow?: number;
+  roughDraws?: number;
 }
+
+/**
+ * Below half size (only tiles, at overview zooms) smoothing samples a few of the buffer pixels behind
+ * each screen pixel anyway, at about twice the cost of taking the nearest one.
+ */
+export const ROUGH_BELOW = 0.49;
 
 function drawOwn(division: Division, frame: DrawFrame): boolean {
   const buffer = division.context;
   if (!buffer) return false;
-  const place = placement(division, frame.view, frame.r, frame.ratio);
+  const place = divisionPlacement(division, frame.view, frame.r, frame.ratio);
+  const rough = frame.roughBelow !== undefined && place.width * frame.ratio < frame.roughBelow * division.bufferSize.width;
+  if (rough) {
+    frame.context.imageSmoothingEnabled = false;
+    frame.roughDraws = (frame.roughDraws ?? 0) + 1;
+  }
   frame.context.drawImage(buffer.canvas, place.x, place.y, place.width, place.height);
+  if (rough) frame.context.imageSmoothingEnabled = true;
   return true;
 }
 
@@ -184,7 +205,7 @@ function drawFromAncestor(division: Division, frame: DrawFrame): boolean {
   const { world, bufferSize } = ancestor;
   const sourceX = ((division.world.start.x - world.start.x) / world.size.width) * bufferSize.width;
   const sourceY = ((division.world.start.y - world.start.y) / world.size.height) * bufferSize.height;
-  const place = placement(division, frame.view, frame.r, frame.ratio);
+  const place = divisionPlacement(division, frame.view, frame.r, frame.ratio);
   frame.context.drawImage(
     ancestor.context.canvas,
     sourceX,
