@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../systems/store';
-import { CAP_CHECK_EVERY, createBufferTreeCleaner, enforceBufferCap } from './bufferTreeCleaner';
+import { CAP_CHECK_EVERY, createBufferTreeCleaner, enforceBufferCap, VIEW_PEAK_CHECKS } from './bufferTreeCleaner';
 import tiled, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import { createRecordingContext } from '../../test/support/recording_context';
@@ -188,6 +188,20 @@ describe('the cap on live buffers', () => {
     const tree = grownTree(5);
     expect(enforceBufferCap(tree, viewOn(0, 900).worldExtended, 10)).toBe(63);
     expect(bare(tree.divisions[4] as Division)).toBe(true);
+  });
+
+  it('keeps room for the most buffers in view of the last checks, for a while', () => {
+    // Keep depth 99: only the cap frees. The whole row of 3 tiles in view (63 buffers), then one tile.
+    localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth: 99, maxBuffers: 10 }));
+    const { store, tree, run } = setup(3);
+    store.add('cameraData', viewOn(0, 1800));
+    for (let i = 0; i < CAP_CHECK_EVERY; i++) run();
+    store.update('cameraData', viewOn(0, 600));
+    for (let i = 0; i < CAP_CHECK_EVERY; i++) run();
+    // 21 in view now, but 63 a moment ago: nothing is freed.
+    expect(live(tree)).toBe(63);
+    for (let i = 0; i < VIEW_PEAK_CHECKS * CAP_CHECK_EVERY; i++) run();
+    expect(live(tree)).toBe(42);
   });
 
   it('is applied by the module every few frames with the stored cap', () => {

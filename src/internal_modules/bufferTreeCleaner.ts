@@ -30,6 +30,11 @@ export const DEFAULT_MAX_BUFFERS = 128;
  * it is about to show again, and repaint it, whenever the view alone needs nearly the cap (overview zooms).
  */
 export const VIEWS_KEPT = 2;
+/**
+ * The view counted is the largest of the last this many checks (about ten seconds): zooming in for a
+ * moment must not free the overview that zooming out again shows.
+ */
+export const VIEW_PEAK_CHECKS = 20;
 /** The cap is checked every this many frames: counting walks every division that exists. */
 export const CAP_CHECK_EVERY = 30;
 
@@ -45,7 +50,8 @@ function distanceToView(division: Division, view: ViewRect): number {
 }
 
 /**
- * Keeps the live buffers of a tree under the cap, or under twice those in view when that is more.
+ * Keeps the live buffers of a tree under the cap, or under twice those in view (now, or at the peak of
+ * the last checks) when that is more.
  * Buffers in view are never freed; out of view, the farthest go first, whatever their depth, since the
  * view does not need them to draw.
  */
@@ -54,6 +60,8 @@ export function enforceBufferCap(
   view: ViewRect,
   maxBuffers: number,
   cleaner?: (division: Division) => unknown,
+  /** Buffers in view to keep room for besides those in view now; the count in view now is written back. */
+  views: { inView: number; peak?: number } = { inView: 0 },
 ): number {
   let live = 0;
   const outOfView: Division[] = [];
@@ -66,7 +74,8 @@ export function enforceBufferCap(
       return true;
     });
   }
-  const cap = Math.max(maxBuffers, VIEWS_KEPT * (live - outOfView.length));
+  views.inView = live - outOfView.length;
+  const cap = Math.max(maxBuffers, VIEWS_KEPT * Math.max(views.inView, views.peak ?? 0));
   if (live <= cap) return live;
   outOfView.sort((a, b) => distanceToView(b, view) - distanceToView(a, view));
   // Clearing a division drops its subtree too: its buffers are counted once, and not visited again.
@@ -111,6 +120,17 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
     });
   }
 
+  // The counts in view at the last checks, per tree.
+  const recentInView = new WeakMap<Tree, number[]>();
+  function capTree(tree: Tree, view: ViewRect, maxBuffers: number, cleaner: CleanerRegistration['cleaner']): void {
+    const recent = recentInView.get(tree) ?? [];
+    const views = { inView: 0, peak: Math.max(0, ...recent) };
+    enforceBufferCap(tree, view, maxBuffers, cleaner, views);
+    recent.push(views.inView);
+    if (recent.length > VIEW_PEAK_CHECKS) recent.shift();
+    recentInView.set(tree, recent);
+  }
+
   const run = store.makeDependentTo(
     ['cameraData'],
     ({ cameraData }) => {
@@ -122,7 +142,7 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
         const tree: Tree | undefined = store.shouldNotButGet(storeName);
         if (!tree || !Array.isArray(tree.divisions)) continue;
         sweep(tree, cameraData.worldExtended, keepScale, cleaner);
-        if (checkCap) enforceBufferCap(tree, cameraData.worldExtended, maxBuffersOf(config), cleaner);
+        if (checkCap) capTree(tree, cameraData.worldExtended, maxBuffersOf(config), cleaner);
       }
     },
     // Without a camera there is no view to compare with: nothing is freed.
