@@ -53,6 +53,22 @@ function installProbe(): void {
   };
   w.__probe = {
     visible,
+    /**
+     * Pixels of two pictures that differ by more than a colour step (compared premultiplied, as canvases
+     * keep them: a faint pixel's colour alone is coarse); -1 for pictures of different sizes.
+     */
+    differing: (data: Uint8ClampedArray, kept: Uint8ClampedArray, tolerance = 2) => {
+      if (kept.length !== data.length) return -1;
+      let differing = 0;
+      for (let index = 0; index < data.length; index += 4) {
+        const alpha = data[index + 3]!;
+        const keptAlpha = kept[index + 3]!;
+        let off = Math.abs(alpha - keptAlpha) > tolerance;
+        for (let channel = 0; channel < 3 && !off; channel++) off = Math.abs(data[index + channel]! * alpha - kept[index + channel]! * keptAlpha) / 255 > tolerance;
+        if (off) differing += 1;
+      }
+      return differing;
+    },
     /** Every shown division painted to the end and composed, nothing waiting. */
     complete: () => {
       const s = store();
@@ -323,6 +339,64 @@ describe('the graph layer', () => {
     expect(errors).toEqual([]);
   });
 
+  it('after an edit, repaints just the changed patch of each buffer, as painting it whole would', async () => {
+    const { passage } = await lonePassage();
+    const { page, errors } = await openDemo({ view: { ...passage.mid, z: 2 } });
+    const patched = await page.evaluate((id) => {
+      const w = globalThis as any;
+      const { graphData, cameraConfig } = w.getStoreData().store;
+      const link = graphData.links.find((candidate: any) => candidate.id === id);
+      const zone = link.a;
+      const shown: any[] = w.__probe.visible();
+      // The rectangles each buffer is cleared with while it is repainted.
+      const clears = new Map<any, number[][]>();
+      for (const division of shown) {
+        const context = division.context;
+        const clear = context.clearRect.bind(context);
+        context.clearRect = (...args: number[]) => {
+          clears.set(division, [...(clears.get(division) ?? []), args]);
+          return clear(...args);
+        };
+      }
+      w.__clears = clears;
+      w.__shown = shown;
+      const edit = w.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
+      // Far enough that where it was and where it is are apart.
+      edit.zone.move(zone, { x: zone.position.x + 24, y: zone.position.y - 18, z: zone.position.z }, cameraConfig.iso);
+      return shown.filter((division) => division.meta.refresh).length;
+    }, passage.id);
+    await frames(page, 2);
+    await paintComplete(page);
+    const patches = await page.evaluate(() => {
+      const w = globalThis as any;
+      const clears: Map<any, number[][]> = w.__clears;
+      w.__patchedBuffers = [...clears.keys()].map((division) => division.context.getImageData(0, 0, division.bufferSize.width, division.bufferSize.height).data);
+      return [...clears.entries()].map(([division, rects]) => rects.map((rect) => (rect[2]! * rect[3]!) / (division.bufferSize.width * division.bufferSize.height)));
+    });
+    expect(patched).toBeGreaterThan(0);
+    expect(patches).toHaveLength(patched);
+    // Each buffer was first cleared over a small patch (then label boxes within it, by the labels' painter).
+    for (const shares of patches) expect(shares[0]! > 0 && shares[0]! < 0.2).toBe(true);
+    // The same buffers painted whole again.
+    await page.evaluate(() => {
+      for (const division of (globalThis as any).__clears.keys()) division.meta.refresh = true;
+    });
+    await frames(page, 2);
+    await paintComplete(page);
+    const differing = await page.evaluate(() => {
+      const w = globalThis as any;
+      return [...w.__clears.keys()].map((division: any, index: number) =>
+        // Anti-aliasing drawn through a clip may differ by a few shades (as at a tile's edge); a stale or
+        // missing drawing differs by far more.
+        w.__probe.differing(division.context.getImageData(0, 0, division.bufferSize.width, division.bufferSize.height).data, w.__patchedBuffers[index], 48),
+      );
+    });
+    expect(differing).toEqual(patches.map(() => 0));
+    await expect.poll(async () => (await readFile(demoFile('zones.json'), 'utf8')) !== originals.get('zones.json'), { timeout: 5000 }).toBe(true);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+  });
+
   it('a theme switch paints everything again in the new theme; the opacity hides the layer without repainting', async () => {
     const { passage } = await lonePassage();
     const { page, errors } = await openDemo({ view: { ...passage.mid, z: 6 } });
@@ -378,17 +452,7 @@ describe('panning', () => {
         w.__kept = data;
         return { painted: data.filter((_, index) => index % 4 === 3 && data[index]! > 0).length, differing: 0 };
       }
-      const kept = w.__kept as Uint8ClampedArray;
-      // Drawing through a clip may round a colour by a step (compared premultiplied, as the layer keeps
-      // them: a faint pixel's colour alone is coarse); anything more is a misplaced picture.
-      let differing = kept.length === data.length ? 0 : -1;
-      for (let index = 0; differing >= 0 && index < data.length; index += 4) {
-        const alpha = data[index + 3]!;
-        const keptAlpha = kept[index + 3]!;
-        let off = Math.abs(alpha - keptAlpha) > 2;
-        for (let channel = 0; channel < 3 && !off; channel++) off = Math.abs(data[index + channel]! * alpha - kept[index + channel]! * keptAlpha) / 255 > 2;
-        if (off) differing += 1;
-      }
+      const differing = w.__probe.differing(data, w.__kept) as number;
       return { painted: 0, differing };
     }, compare);
 
@@ -454,7 +518,8 @@ describe('memory', () => {
     // Between two checks a view may add its own buffers; what is left behind beyond the cap goes.
     await paintComplete(page);
     await frames(page, 2 * 30);
-    const cap = Math.max(12, 2 * (await inView()));
+    // Room is kept for twice the most in view of the last ten seconds.
+    const cap = Math.max(12, 2 * mostInView);
     expect(await liveBuffers()).toBeLessThanOrEqual(cap);
     expect(most).toBeLessThanOrEqual(Math.max(12, 2 * mostInView) + mostInView);
     // Without the cap this path leaves far more alive.

@@ -71,6 +71,7 @@ function holdsAny(lists: ElementLists, elements: object[]): boolean {
 function clearMarks(): void {
   tiledZoomQuadtree.dive(tree, (division) => {
     division.meta.refresh = false;
+    delete division.meta.dirty;
     return true;
   });
 }
@@ -123,6 +124,42 @@ describe('graph tiles', () => {
     expect(marked()).toContain(tree.divisions[0]);
     expect(marked()).toContain(tree.divisions[1]);
     expect(marked().some((division) => division === tree.divisions[5] || division.parent === tree.divisions[5])).toBe(false);
+  });
+
+  it('marks where a drawing changes: the old and the new reach of what changed, the neighbours\' outlines included', () => {
+    const tile = tree.divisions[0]!;
+    const from = { ...mover.isoPos };
+    const back = { ...mover.position };
+    edit.zone.move(mover, { x: 1130, y: 590, z: 20 }, ISO);
+    const dirty = tile.meta.dirty;
+    expect(tile.meta.refresh).toBe(true);
+    const holds = (point: { x: number; y: number }) => dirty.minX <= point.x && point.x <= dirty.maxX && dirty.minY <= point.y && point.y <= dirty.maxY;
+    // Where the zone was and is, and the zones at the other ends of its passages, whose outlines follow.
+    for (const point of [from, mover.isoPos, west.isoPos, north.isoPos]) expect(holds(point)).toBe(true);
+    // Not the whole tile.
+    expect(dirty.maxX - dirty.minX).toBeLessThan(200);
+    edit.zone.move(mover, back, ISO);
+  });
+
+  it('a division marked whole stays so, and a removal marks the reach of what it takes away', () => {
+    const [first, second] = tree.divisions as Division[];
+    first!.meta.refresh = true;
+    const radius = mover.radius;
+    edit.zone.patch(mover, 'radius', radius + 1);
+    expect(first!.meta.refresh).toBe(true);
+    expect(first!.meta.dirty).toBeUndefined();
+    edit.zone.patch(mover, 'radius', radius);
+    clearMarks();
+    const doomed = edit.info.add({ x: 1160, y: 640, z: 20 }, { content: 'Puits' }, ISO).addedInfos![0]!;
+    clearMarks();
+    edit.info.remove(doomed);
+    frameStart();
+    const marks = [first!, second!].filter((division) => division.meta.refresh);
+    expect(marks.length).toBeGreaterThan(0);
+    for (const division of marks) {
+      const dirty = division.meta.dirty;
+      expect(dirty.minX <= doomed.isoPos.x && doomed.isoPos.x <= dirty.maxX && dirty.minY <= doomed.isoPos.y && doomed.isoPos.y <= dirty.maxY).toBe(true);
+    }
   });
 
   it('an unmarked division keeps its children unvisited, a marked one has them brought up to date', () => {

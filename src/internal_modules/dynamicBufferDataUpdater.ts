@@ -20,25 +20,45 @@ export function createDynamicBufferDataUpdater(store: Store = defaultStore): Mod
     if (tree) tilesUpdate.applyUpdates(tree, changes);
   };
 
+  /**
+   * A zone's outline follows its passages' directions, and each passage's floor ends on the outlines of
+   * both its zones: moving a zone, or changing a passage, also redraws the outlines of the zones at the
+   * other ends and their passages' corners there. Those are filed anew and repainted too.
+   */
+  function outlineChanged(changes: Sets, zone: Zone | undefined): void {
+    if (!zone || changes.zones.has(zone)) return;
+    changes.zones.add(zone);
+    for (const link of zone.links ?? []) changes.links.add(link);
+  }
+
+  interface Sets {
+    links: Set<Link>;
+    infos: Set<Info>;
+    zones: Set<Zone>;
+  }
+  const emptySets = (): Sets => ({ links: new Set(), infos: new Set(), zones: new Set() });
+  const asChanges = (sets: Sets): ElementChanges => ({ links: [...sets.links], infos: [...sets.infos], zones: [...sets.zones] });
+
   const onZone = (payload: Zone | Zone[]) => {
-    const changes = emptyChanges();
+    const changes = emptySets();
     for (const zone of asList(payload)) {
-      changes.links.push(...(zone.links ?? []));
-      changes.infos.push(...(zone.infos ?? []));
-      changes.zones.push(zone);
+      outlineChanged(changes, zone);
+      for (const info of zone.infos ?? []) changes.infos.add(info);
+      for (const link of zone.links ?? []) outlineChanged(changes, link.a === zone ? link.b : link.a);
     }
-    update(changes);
+    update(asChanges(changes));
   };
 
   const onInfo = (payload: Info | Info[]) => update({ ...emptyChanges(), infos: asList(payload) });
 
   const onLink = (payload: Link | Link[]) => {
-    const changes = emptyChanges();
+    const changes = emptySets();
     for (const link of asList(payload)) {
-      if (link.id) changes.links.push(link);
-      if (link.a) changes.zones.push(link.a, link.b);
+      if (link.id) changes.links.add(link);
+      outlineChanged(changes, link.a);
+      outlineChanged(changes, link.b);
     }
-    update(changes);
+    update(asChanges(changes));
   };
 
   const queue = (kind: keyof ElementChanges) => (payload: unknown) => {

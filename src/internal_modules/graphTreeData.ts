@@ -3,6 +3,7 @@
 import defaultStore, { type Store } from '../systems/store';
 import tiledZoomQuadtree from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import toTilesConverter from '../libraries/graph/tools/to_tiles_converter';
+import drawnBounds from '../libraries/graph/tools/drawn_bounds';
 import bufferTreeHelper from '../utilities/helpers/buffer_tree_helper';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
@@ -12,7 +13,10 @@ export function createGraphTreeData(store: Store = defaultStore): ModuleDefiniti
       const meta = projectData.meta;
       const config = bufferTreeHelper.getTreeConfig(meta.size, meta);
       const tree = tiledZoomQuadtree.createTree(config);
-      const tilesData = toTilesConverter.fromTree(graphData, { tileSize: config.tileSize, world: config.world });
+      // Every element's reach is kept, so that an edit repaints only where the element was and is drawn.
+      const tilesData = toTilesConverter.fromTree(graphData, { tileSize: config.tileSize, world: config.world }, (element, bounds) =>
+        drawnBounds.remember(tree, element, bounds),
+      );
       // Each tile shares its record from the start, so edits keep the lists of tiles not yet shown current.
       tree.divisions.forEach((tile, index) => {
         tile.meta.data = tilesData[index];

@@ -229,6 +229,35 @@ describe('graph tree renderer', () => {
     expect(layer.recorded).toEqual([]);
   });
 
+  it('a finished division marked with the place of a change is repainted there only; one still painting starts again', () => {
+    start();
+    frame(camera(true));
+    painted.length = 0;
+    const tile = tree.divisions[1]!;
+    const buffer = buffers.get(tile.context!.canvas)!;
+    buffer.reset();
+    // 1.5 buffer pixels per world unit; the tile starts at x 600.
+    tile.meta.refresh = true;
+    tile.meta.dirty = { minX: 700, minY: 100, maxX: 720, maxY: 110 };
+    frame();
+    expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
+    expect(buffer.calls('clearRect').map(({ args }) => args)).toEqual([[148, 148, 34, 19]]);
+    expect(buffer.calls('clip')).toHaveLength(2);
+    expect([tile.ready, tile.meta.patch, tile.meta.dirty]).toEqual([true, undefined, undefined]);
+    expect(composedNames()).toEqual(['tile1']);
+    // Marked again while the first drawer has run only: the whole buffer is painted again.
+    tile.meta.refresh = true;
+    tile.meta.dirty = { minX: 700, minY: 100, maxX: 720, maxY: 110 };
+    frame(camera(false), 1);
+    buffer.reset();
+    tile.meta.refresh = true;
+    tile.meta.dirty = { minX: 700, minY: 100, maxX: 720, maxY: 110 };
+    frame();
+    expect(buffer.callNames()[0]).toBe('save');
+    expect(buffer.calls('clearRect').map(({ args }) => args)).toEqual([[0, 0, 900, 600]]);
+    expect(buffer.calls('clip')).toHaveLength(0);
+  });
+
   it('a division marked for refresh is repainted alone on a cleared buffer and the layer is composed anew', () => {
     start();
     frame(camera(true));

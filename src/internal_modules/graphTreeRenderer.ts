@@ -18,6 +18,7 @@ import {
   type ViewRect,
 } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
+import partialRepaint, { type Patch } from '../libraries/graph/tools/partial_repaint';
 import type { ThemeRecord } from './themeData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
@@ -84,6 +85,7 @@ export function createGraphTreeRenderer({
 
   /** Resets a cleared division's painting, so that it starts again when next shown. */
   function cleaner(division: Division): void {
+    delete division.meta.patch;
     division.meta.cursor = 0;
     division.meta.drawen = false;
     division.meta.composed = false;
@@ -110,9 +112,15 @@ export function createGraphTreeRenderer({
       const meta = division.meta;
       if (meta.cursor !== index || !division.context) return;
       const scale = division.bufferSize.width / division.world.size.width;
-      (drawers[index] as Drawer).draw(division, frame.theme ?? {}, scale);
+      const draw = () => (drawers[index] as Drawer).draw(division, frame.theme ?? {}, scale);
+      const patch: Patch | undefined = meta.patch;
+      if (patch) partialRepaint.paintWithin(division, patch, draw);
+      else draw();
       meta.cursor = index + 1;
-      if (meta.cursor === drawers.length) division.ready = true;
+      if (meta.cursor === drawers.length) {
+        division.ready = true;
+        delete meta.patch;
+      }
       // The buffer changed: what the layer shows of the division is out of date.
       meta.composed = false;
     };
@@ -122,9 +130,17 @@ export function createGraphTreeRenderer({
     for (const handler of handlers) handler(division, tree, tilesData);
     const meta = division.meta;
     if (meta.refresh) {
+      const dirty = meta.dirty;
+      delete meta.dirty;
       meta.refresh = false;
+      // Only a finished buffer can be patched; one still being painted starts again.
+      const finished = division.ready === true && meta.cursor === drawers.length && !meta.patch;
+      const rect = dirty && finished && division.context && meta.data ? partialRepaint.repaintRect(division, dirty) : undefined;
       meta.cursor = 0;
-      if (division.context) contextDrawer.clean(division.context);
+      delete meta.patch;
+      if (rect && division.context) {
+        meta.patch = partialRepaint.createPatch(tree, meta.data, division, rect);
+      } else if (division.context) contextDrawer.clean(division.context);
       meta.composed = false;
     }
     if (typeof meta.cursor !== 'number') meta.cursor = 0;

@@ -168,8 +168,11 @@ function forCellsInGrid(range: Range, baseLength: XY, fn: (index: number) => voi
   }
 }
 
-/** One element-lists record per cell of the area, at index x + columns × y. */
-function fromTree(source: Partial<ElementLists>, area: Area): ElementLists[] {
+/**
+ * One element-lists record per cell of the area, at index x + columns × y. `onFiled` is told the reach
+ * of every element as it is filed.
+ */
+function fromTree(source: Partial<ElementLists>, area: Area, onFiled?: (element: object, bounds: Bounds) => void): ElementLists[] {
   const areaData = toAreaData(area);
   const { baseLength } = areaData;
   const cellCount = Math.max(0, baseLength.x) * Math.max(0, baseLength.y);
@@ -181,13 +184,19 @@ function fromTree(source: Partial<ElementLists>, area: Area): ElementLists[] {
   for (const zone of zones) known.set(zone, zoneBounds(zone));
   const zoneOf = (zone: Zone): Bounds => known.get(zone) ?? zoneBounds(zone);
   for (const link of source.links ?? []) {
-    forCellsInGrid(boundsToRange(linkBounds(link, zoneOf), areaData), baseLength, (index) => cells[index]!.links.push(link));
+    const bounds = linkBounds(link, zoneOf);
+    onFiled?.(link, bounds);
+    forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.links.push(link));
   }
   for (const info of source.infos ?? []) {
-    forCellsInGrid(boundsToRange(infoBounds(info), areaData), baseLength, (index) => cells[index]!.infos.push(info));
+    const bounds = infoBounds(info);
+    onFiled?.(info, bounds);
+    forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.infos.push(info));
   }
   for (const zone of zones) {
-    forCellsInGrid(boundsToRange(zoneOf(zone), areaData), baseLength, (index) => cells[index]!.zones.push(zone));
+    const bounds = zoneOf(zone);
+    onFiled?.(zone, bounds);
+    forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.zones.push(zone));
   }
   return cells;
 }
