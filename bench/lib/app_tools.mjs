@@ -5,6 +5,8 @@
 
 /** Runs in the page: must not use anything from its module scope. */
 export function installAppTools() {
+  /** The autosave's delay after the last change (the application's SAVE_DELAY_MS). */
+  const SAVE_DELAY_MS = 250;
   const probe = window.__bench;
   const tools = { firstComplete: undefined, steps: [] };
   window.__benchApp = tools;
@@ -411,11 +413,11 @@ export function installAppTools() {
     if (observer) observer.disconnect();
 
     const posts = writes();
-    const firstStart = Math.min(...posts.map((record) => record.start));
     const lastStart = Math.max(...posts.map((record) => record.start));
     const end = Math.max(...posts.map((record) => record.end));
-    const before = ticks.filter((tick) => tick <= firstStart);
-    const taskStart = before.length ? before[before.length - 1] : t0;
+    // The save starts when the autosave's timer fires, a quarter of a second after the edit: from then on
+    // the graph is flattened and serialised (in steps) and the files written.
+    const taskStart = t0 + SAVE_DELAY_MS;
     const taskEnd = ticks.find((tick) => tick >= lastStart) ?? end;
     let longest = 0;
     for (let i = 1; i < ticks.length; i++) {

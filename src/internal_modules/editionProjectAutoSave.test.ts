@@ -7,6 +7,7 @@ import graphEdit from '../libraries/graph/builder/graph_edit';
 import type { Graph, Zone } from '../libraries/graph/builder/graph_types';
 import { setTextMeasurer } from '../libraries/graph/builder/text_measure';
 import toStoreBoundGraphEdit from '../utilities/enhancers/to_store_bound_graph_edit';
+import { isPreparedJsonBody } from '../systems/fs/json_body';
 import editionProjectAutoSave from './editionProjectAutoSave';
 
 vi.mock('../utilities/helpers/ressources_handler', () => ({ default: { saveProjectRessource: vi.fn() } }));
@@ -14,10 +15,20 @@ vi.mock('../utilities/helpers/ressources_handler', () => ({ default: { saveProje
 const ISO = { x: 0, y: 1, zOrigin: 20 };
 const save = vi.mocked(ressourcesHandler.saveProjectRessource);
 
+/** The timed save hands its files over on later tasks: a few (fake) milliseconds past its timer. */
+const STEPS_MS = 5;
+
+/** A written value: a plain list, or the JSON text prepared by the timed save. */
+const valueOf = async (value: unknown) => (isPreparedJsonBody(value) ? JSON.parse(await value.blob.text()) : value);
+
 /** Each save call as "<project>/<name>", with the zones' x written in it. */
 const written = () => save.mock.calls.map(([projectId, name]) => `${projectId}/${name}`);
 const savedZones = () =>
-  save.mock.calls.filter(([, name]) => name === 'zones').map(([, , value]) => (value as { position: { x: number } }[]).map((zone) => zone.position.x));
+  Promise.all(
+    save.mock.calls
+      .filter(([, name]) => name === 'zones')
+      .map(async ([, , value]) => ((await valueOf(value)) as { position: { x: number } }[]).map((zone) => zone.position.x)),
+  );
 
 let zone: Zone;
 let bound: ReturnType<typeof toStoreBoundGraphEdit>;
@@ -59,11 +70,11 @@ describe('autosave', () => {
 
   it('a replacement of the entry counts as a change', () => {
     store.update('graphData', store.shouldNotButGet('graphData'));
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250 + STEPS_MS);
     expect(written()).toEqual(['alpha/links', 'alpha/zones', 'alpha/infos']);
   });
 
-  it('ten moves within 100 ms lead to one save, 250 ms after the last', () => {
+  it('ten moves within 100 ms lead to one save, 250 ms after the last', async () => {
     for (let step = 0; step < 10; step++) {
       move();
       vi.advanceTimersByTime(10);
@@ -71,20 +82,20 @@ describe('autosave', () => {
     // The last move was 10 ms ago.
     vi.advanceTimersByTime(239);
     expect(save).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(1 + STEPS_MS);
     expect(written()).toEqual(['alpha/links', 'alpha/zones', 'alpha/infos']);
-    expect(savedZones()).toEqual([[x]]);
+    expect(await savedZones()).toEqual([[x]]);
     vi.advanceTimersByTime(5000);
     expect(save).toHaveBeenCalledTimes(3);
   });
 
-  it('a move, 300 ms, and a move lead to two saves', () => {
+  it('a move, 300 ms, and a move lead to two saves', async () => {
     move();
     const first = x;
     vi.advanceTimersByTime(300);
     move();
-    vi.advanceTimersByTime(250);
-    expect(savedZones()).toEqual([[first], [x]]);
+    vi.advanceTimersByTime(250 + STEPS_MS);
+    expect(await savedZones()).toEqual([[first], [x]]);
   });
 
   it.each([
@@ -97,10 +108,12 @@ describe('autosave', () => {
       vi.spyOn(globalThis.location, 'reload').mockImplementation(() => undefined);
       void reloadApp();
     }],
-  ])('a move followed at once by: %s is saved at once', (_, leave) => {
+  ])('a move followed at once by: %s is saved at once', async (_, leave) => {
     move();
     leave();
-    expect(savedZones()).toEqual([[x]]);
+    // Sent during the leave itself, as plain values.
+    expect(save.mock.calls.map(([, , value]) => isPreparedJsonBody(value))).toEqual([false, false, false]);
+    expect(await savedZones()).toEqual([[x]]);
     // The pending timer went with the flush: no second save of the same content.
     vi.advanceTimersByTime(1000);
     expect(save).toHaveBeenCalledTimes(3);
@@ -113,7 +126,7 @@ describe('autosave', () => {
     reload.mockClear();
     move();
     const reloaded = reloadApp();
-    expect(savedZones()).toEqual([[x]]);
+    expect(await savedZones()).toEqual([[x]]);
     await vi.advanceTimersByTimeAsync(200);
     expect(reload).not.toHaveBeenCalled();
     confirms.forEach((confirm) => confirm());
@@ -122,13 +135,13 @@ describe('autosave', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a page about to be left writes at once, and asks to stay only while writes are unconfirmed', () => {
+  it('a page about to be left writes at once, and asks to stay only while writes are unconfirmed', async () => {
     const confirms: (() => void)[] = [];
     save.mockImplementation((_, __, ___, done) => void confirms.push(done));
     move();
     const leaving = new Event('beforeunload', { cancelable: true });
     window.dispatchEvent(leaving);
-    expect(savedZones()).toEqual([[x]]);
+    expect(await savedZones()).toEqual([[x]]);
     expect(leaving.defaultPrevented).toBe(true);
     confirms.forEach((confirm) => confirm());
     const again = new Event('beforeunload', { cancelable: true });
@@ -144,46 +157,46 @@ describe('autosave', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
-  it('a newer save of a file waits until the older write is confirmed, and only the newest is sent', () => {
+  it('a newer save of a file waits until the older write is confirmed, and only the newest is sent', async () => {
     const confirms: (() => void)[] = [];
     save.mockImplementation((_, __, ___, done) => void confirms.push(done));
     move();
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250 + STEPS_MS);
     move();
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250 + STEPS_MS);
     move();
-    vi.advanceTimersByTime(250);
-    expect(savedZones()).toHaveLength(1);
+    vi.advanceTimersByTime(250 + STEPS_MS);
+    expect(await savedZones()).toHaveLength(1);
     // The zones write of the first save confirms: the newest zones content goes out, the middle one never.
     confirms[1]!();
-    expect(savedZones()).toEqual([[x - 2], [x]]);
+    expect(await savedZones()).toEqual([[x - 2], [x]]);
   });
 
-  it('a page hidden while a write is unconfirmed sends the waiting content at once', () => {
+  it('a page hidden while a write is unconfirmed sends the waiting content at once', async () => {
     save.mockImplementation(() => undefined);
     move();
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250 + STEPS_MS);
     move();
-    vi.advanceTimersByTime(250);
-    expect(savedZones()).toHaveLength(1);
+    vi.advanceTimersByTime(250 + STEPS_MS);
+    expect(await savedZones()).toHaveLength(1);
     window.dispatchEvent(new Event('pagehide'));
-    expect(savedZones()).toEqual([[x - 1], [x]]);
+    expect(await savedZones()).toEqual([[x - 1], [x]]);
   });
 
-  it('a write that is never confirmed holds back newer ones for a while only', () => {
+  it('a write that is never confirmed holds back newer ones for a while only', async () => {
     save.mockImplementation(() => undefined);
     move();
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250 + STEPS_MS);
     move();
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250 + STEPS_MS);
     vi.advanceTimersByTime(15_000);
-    expect(savedZones()).toEqual([[x - 1], [x]]);
+    expect(await savedZones()).toEqual([[x - 1], [x]]);
   });
 
   it('reads the project id and the graph when the timer fires', () => {
     move();
     store.update('projectId', 'beta');
-    vi.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250 + STEPS_MS);
     expect(written()).toEqual(['beta/links', 'beta/zones', 'beta/infos']);
     store.update('projectId', 'alpha');
   });

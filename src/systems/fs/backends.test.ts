@@ -14,7 +14,9 @@ import { createPhoneTree } from '../../platform/phone_bridge';
 import { installPhoneShell } from '../../platform/phone_shell';
 import { createFs } from '../fs';
 import persistentData from '../persistent_data';
+import jsonSlices from '../../libraries/graph/tools/json_slices';
 import { createDesktopBackend, FILE_DELETE_REFUSED } from './desktop';
+import { LARGE_BODY_LENGTH } from './json_body';
 import { createFsaBackend, DIRECTORY_PICKER_HOOK } from './fsa';
 import { isFolderEntry } from './listing';
 import { createMobileBackend, FILE_GET_UNSUPPORTED } from './mobile';
@@ -324,6 +326,35 @@ describe.each(HARNESSES)('%s backend, where all backends agree', (_key, makeHarn
     expect(replaced.ok).toBe(true);
     const read = await ask((options) => harness.backend.json('projects/alpha/links.json', options));
     expect(read.value).toEqual([{ id: 7 }]);
+  });
+
+  it.each([
+    ['a small list', 3],
+    ['a list whose JSON text is large', 4000],
+  ])('stores %s sent as a prepared JSON body byte for byte as the plain value, with POST and PUT', async (_, count) => {
+    const value = Array.from({ length: count }, (_, index) => ({
+      id: `z${index}`,
+      content: `Salle "${index}"\nÉté 🗺 \ud800 \u2028 ${'x'.repeat(index % 50)}`,
+      position: { x: index / 3, y: -0.1, z: 20 },
+    }));
+    const expected = new TextEncoder().encode(JSON.stringify(value));
+    if (count > 3) expect(JSON.stringify(value).length).toBeGreaterThan(LARGE_BODY_LENGTH);
+    const slices = jsonSlices.create();
+    for (let start = 0; start < value.length; start += 7) jsonSlices.append(slices, value.slice(start, start + 7));
+    const writes: [string, string, unknown][] = [
+      ['POST', 'projects/alpha/links.json', value],
+      ['POST', 'projects/alpha/infos.json', jsonSlices.toBody(slices)],
+      ['PUT', 'projects/alpha/zones.json', jsonSlices.toBody(slices)],
+    ];
+    for (const [method, path, body] of writes) {
+      const answer = await ask((options) => harness.backend.json(path, { ...options, method, body }));
+      expect(answer, path).toMatchObject({ ok: true, duringCall: false });
+      const stored = (await harness.bytesAt(path)) ?? new Uint8Array();
+      // Compared as buffers: a deep comparison of a large byte list would take seconds.
+      expect(Buffer.compare(Buffer.from(stored), Buffer.from(expected)), path).toBe(0);
+    }
+    const read = await ask((options) => harness.backend.json('projects/alpha/zones.json', options));
+    expect(JSON.stringify(read.value)).toBe(JSON.stringify(value));
   });
 
   it('writes a JSON file without a body as null', async () => {

@@ -2,6 +2,7 @@
 // through its host bridge; reads go by full path through the shell's request facility.
 import persistentData from '../persistent_data';
 import { bytesOfFilePart } from './file_part';
+import { isPreparedJsonBody, jsonTextOf } from './json_body';
 import { gatherMeta, SKIP_FAILURES } from './listing';
 import { fail, jsonText, later, methodOf, NOT_READY, succeed } from './options';
 import { withoutLeadingSlash } from './paths';
@@ -75,11 +76,15 @@ export function createDesktopBackend(): StorageBackend {
       .then(done, failed);
   }
 
-  function write(path: string, content: string, options: StorageOptions | undefined): void {
+  function write(path: string, options: StorageOptions | undefined): void {
+    const content = isPreparedJsonBody(options?.body) ? undefined : contentOf(options);
     const shell = ready(options);
     if (!shell) return;
     const { done, failed } = answerLater(options);
-    shell.bridge.writeFile(fullPath(path), content, () => done(), failed);
+    const store = (text: string) => shell.bridge.writeFile(fullPath(path), text, () => done(), failed);
+    if (content !== undefined) return store(content);
+    // A prepared JSON body is read back into the very text that its bytes encode.
+    jsonTextOf(options?.body).then(store).catch(failed);
   }
 
   /** The content of a text write: the body, or its JSON text for "json" (and for a body that is no text). */
@@ -98,7 +103,7 @@ export function createDesktopBackend(): StorageBackend {
   function text(path: string, options?: StorageOptions): void {
     const method = methodOf(options);
     if (method === 'GET') read(path, options?.type ?? 'text', options);
-    else if (method === 'POST' || method === 'PUT') write(path, contentOf(options), options);
+    else if (method === 'POST' || method === 'PUT') write(path, options);
     else refuse(path, method, options);
   }
 
@@ -110,7 +115,7 @@ export function createDesktopBackend(): StorageBackend {
     const method = methodOf(options);
     if (method === 'GET') return read(path, options?.type ?? 'blob', options);
     if (method !== 'POST' && method !== 'PUT') return refuse(path, method, options);
-    if (options?.type !== 'blob') return write(path, contentOf(options), options);
+    if (options?.type !== 'blob') return write(path, options);
     const shell = ready(options);
     if (!shell) return;
     const { done, failed } = answerLater(options);

@@ -1,6 +1,7 @@
 // `fsa`: a local folder that the user picks in the folder chooser at every start (File System Access).
 import { filePartOf } from './file_part';
 import { walk, type DirectoryHandleLike, type FileHandleLike } from './fsa_walk';
+import { isPreparedJsonBody } from './json_body';
 import { gatherMeta, SKIP_FAILURES } from './listing';
 import { fail, jsonText, later, methodOf, NOT_READY, succeed } from './options';
 import { awaitSplashTap } from './splash_tap';
@@ -39,6 +40,8 @@ function isBytes(value: unknown): boolean {
 /** What a write puts into the file: JSON text for "json", the "file" part for "blob", the body otherwise. */
 function contentOf(options: StorageOptions | undefined): unknown {
   const body = options?.body;
+  // A prepared JSON body is its own JSON text, already as bytes.
+  if (isPreparedJsonBody(body) && options?.type !== 'blob') return body.blob;
   if (options?.type === 'json') return jsonText(body);
   if (options?.type === 'blob') return filePartOf(body);
   return typeof body === 'string' || isBytes(body) ? body : jsonText(body);

@@ -3,6 +3,7 @@
 import { phoneShell } from '../../platform/phone_shell';
 import persistentData from '../persistent_data';
 import { bytesOfFilePart } from './file_part';
+import { isPreparedJsonBody, jsonTextOf } from './json_body';
 import { gatherMeta, type MetaPolicy } from './listing';
 import { fail, jsonText, later, methodOf, NOT_READY, succeed } from './options';
 import { lastSegmentOf, parentOf } from './paths';
@@ -81,9 +82,15 @@ export function createMobileBackend(): StorageBackend {
         failed,
       );
     } else if (method === 'DELETE') bridge.deleteFile(getUri(path), () => done(), failed);
-    else if (method === 'POST') {
-      bridge.createFile(getUri(parentOf(path)), lastSegmentOf(path), contentOf(options), () => done(), failed);
-    } else bridge.writeFile(getUri(path), contentOf(options), () => done(), failed);
+    else {
+      const store = (content: string) =>
+        method === 'POST'
+          ? bridge.createFile(getUri(parentOf(path)), lastSegmentOf(path), content, () => done(), failed)
+          : bridge.writeFile(getUri(path), content, () => done(), failed);
+      // A prepared JSON body is read back into the very text that its bytes encode.
+      if (isPreparedJsonBody(options?.body)) jsonTextOf(options?.body).then(store).catch(failed);
+      else store(contentOf(options));
+    }
   }
 
   function json(path: string, options?: StorageOptions): void {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import persistentData from '../persistent_data';
 import type { StorageBackend, StorageOptions } from './types';
+import { LARGE_BODY_LENGTH, preparedJsonBody } from './json_body';
 import { createWebBackend, RESPONSE_NOT_OK, SERVER_PROMPT, SITE_NOT_FOUND } from './web';
 
 interface Recorded {
@@ -164,6 +165,29 @@ describe('requests', () => {
       body: Buffer.from('[{"id":1,"name":"é"}]').toString('latin1'),
     };
     expect(sent).toEqual([expected, expected]);
+  });
+
+  it.each([
+    { label: 'a small value', body: ['é'], kind: 'string' },
+    { label: 'a large value', body: ['é'.repeat(LARGE_BODY_LENGTH)], kind: 'Blob' },
+    { label: 'a prepared JSON body', body: preparedJsonBody(new Blob(['["é"]'])), kind: 'Blob' },
+  ])('sends $label as a $kind body with the JSON content type, the bytes unchanged', async ({ body, kind }) => {
+    const backend = await ready();
+    server.reply = () => ({ status: 201 });
+    // What the request is given, noted during the call: the platform may read the init record afterwards.
+    const sentKinds: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
+      sentKinds.push(init?.body instanceof Blob ? 'Blob' : typeof init?.body);
+      return realFetch(input, init);
+    });
+    const answer = await ask((options) => backend.json('projects/a/zones.json', { ...options, method: 'PUT', body }));
+    expect(answer.ok).toBe(true);
+    expect(sentKinds).toEqual([kind]);
+    const expected = Array.isArray(body) ? JSON.stringify(body) : '["é"]';
+    expect(server.recorded.map(({ method, contentType, body: bytes }) => ({ method, contentType, bytes }))).toEqual([
+      { method: 'POST', contentType: 'application/json', bytes: Buffer.from(expected).toString('latin1') },
+    ]);
   });
 
   it('fails a write answered with a failure status', async () => {

@@ -1,8 +1,9 @@
 // `web`: an HTTP resource server whose address the user types. Every request goes to the base address
 // followed directly by the resource path.
 import persistentData from '../persistent_data';
+import { jsonRequestBody } from './json_body';
 import { gatherMeta, type MetaPolicy } from './listing';
-import { fail, jsonText, later, methodOf, NOT_READY, succeed } from './options';
+import { fail, later, methodOf, NOT_READY, succeed } from './options';
 import type { StorageBackend, StorageOptions } from './types';
 import { defaultServerAddress, normaliseBaseUrl, resourceUrl } from './web_address';
 
@@ -51,7 +52,7 @@ export function createWebBackend(): StorageBackend {
     }
     const init: RequestInit =
       method === 'POST' || method === 'PUT'
-        ? { method: 'POST', headers: JSON_HEADERS, body: jsonText(options?.body) }
+        ? { method: 'POST', headers: JSON_HEADERS, body: jsonRequestBody(options?.body) }
         : { method };
     // The answer's body is not read: a successful status is the whole answer.
     send(path, init)

@@ -1,8 +1,11 @@
 // Writes the graph files after changes of `graphData`: 250 ms after the last change, and at once when the
 // page is hidden or the application reloads itself, so that no edit waits on a timer the page will never
 // run. Writes of one file never overtake each other: a newer content waits for the older write to confirm.
-import builtToFlat from '../../libraries/graph/builder/built_to_flat';
+// The timed save runs in short steps on separate tasks (a large graph takes far longer to flatten and
+// serialise than a frame may be blocked); the save at leaving does everything at once, in its own task.
+import builtToFlat, { type FlatGraph } from '../../libraries/graph/builder/built_to_flat';
 import type { Graph } from '../../libraries/graph/builder/graph_types';
+import jsonSlices, { type JsonSlices } from '../../libraries/graph/tools/json_slices';
 import { isPresent, type Store } from '../../systems/store';
 
 export const SAVE_DELAY_MS = 250;
@@ -81,43 +84,154 @@ const isGraph = (value: unknown): value is Graph =>
   ['zones', 'links', 'infos'].every((name) => Array.isArray((value as Record<string, unknown>)[name]));
 
 export interface GraphAutoSave {
-  /** A change of the graph: (re)starts the save timer. */
+  /** A change of the graph: (re)starts the save timer, and abandons a timed save still being prepared. */
   change(): void;
-  /** Writes a pending save at once. */
+  /** Writes a pending or unfinished save at once, from the current graph. */
   flush(): void;
-  /** True while a save waits for its timer. */
+  /** True while a save waits for its timer or is being prepared. */
   isPending(): boolean;
-  /** True while a save waits for its timer or a write of it is not confirmed yet. */
+  /** True while a save is pending or a write of it is not confirmed yet. */
   isUnsaved(): boolean;
 }
 
-export function createGraphAutoSave(store: Store, save: SaveRessource): GraphAutoSave {
+export interface SteppedSaveOptions {
+  /** Records flattened and serialised together, as one small piece of JSON text. */
+  sliceRecords?: number;
+  /** A step goes on with the next slice while it has run for less than this. */
+  stepBudgetMs?: number;
+}
+
+export const SLICE_RECORDS = 1000;
+export const STEP_BUDGET_MS = 8;
+
+/** A timed save under way: the files serialised one slice after another, then handed over one per task. */
+interface SteppedSave {
+  projectId: string;
+  graph: Graph;
+  /** Index in GRAPH_RESSOURCES of the file being serialised; their count once all are. */
+  file: number;
+  /** Next record of that file's list. */
+  record: number;
+  slices: JsonSlices;
+  ready: { name: RessourceName; body: unknown }[];
+  step?: ReturnType<typeof setTimeout>;
+}
+
+const EMPTY_GRAPH: Graph = { zones: [], links: [], infos: [] };
+
+/** The flat records of one slice of one list, by the same flattening as the whole graph. */
+function flatSlice(graph: Graph, name: RessourceName, start: number, end: number): FlatGraph[RessourceName] {
+  return builtToFlat({ ...EMPTY_GRAPH, [name]: graph[name].slice(start, end) })[name];
+}
+
+const clock = () => globalThis.performance?.now() ?? Date.now();
+
+export function createGraphAutoSave(store: Store, save: SaveRessource, options: SteppedSaveOptions = {}): GraphAutoSave {
+  const sliceRecords = Math.max(1, Math.floor(options.sliceRecords ?? SLICE_RECORDS));
+  const stepBudgetMs = options.stepBudgetMs ?? STEP_BUDGET_MS;
   const writer = createOrderedWriter(save);
   const timer: { id?: ReturnType<typeof setTimeout> } = {};
+  const state: { run?: SteppedSave } = {};
 
-  function saveNow(now: boolean): void {
-    timer.id = undefined;
+  /** The project and the graph to save now, or nothing when no built graph is there. */
+  function current(): { projectId: string; graph: Graph } | undefined {
     const { projectId, graphData } = store.doWith(['projectId', 'graphData'], (subset) => subset);
     // Only a built graph is ever written: a missing or failed build writes nothing over the files.
-    if (!isPresent(projectId) || !isGraph(graphData)) return;
-    const flat = builtToFlat(graphData);
-    for (const name of GRAPH_RESSOURCES) writer.write(String(projectId), name, flat[name], now);
+    if (!isPresent(projectId) || !isGraph(graphData)) return undefined;
+    return { projectId: String(projectId), graph: graphData };
+  }
+
+  /** Everything at once, in this task: for the moments when no later task may come. */
+  function saveAtOnce(): void {
+    const target = current();
+    if (!target) return;
+    const flat = builtToFlat(target.graph);
+    for (const name of GRAPH_RESSOURCES) writer.write(target.projectId, name, flat[name], true);
+  }
+
+  function stop(run: SteppedSave): void {
+    if (run.step !== undefined) clearTimeout(run.step);
+    run.step = undefined;
+    if (state.run === run) state.run = undefined;
+  }
+
+  const serialised = (run: SteppedSave) => run.file >= GRAPH_RESSOURCES.length;
+
+  /** One slice of the file being serialised; a finished file joins the ready ones. */
+  function serialiseSlice(run: SteppedSave): void {
+    const name = GRAPH_RESSOURCES[run.file]!;
+    const list = run.graph[name];
+    const end = Math.min(list.length, run.record + sliceRecords);
+    jsonSlices.append(run.slices, flatSlice(run.graph, name, run.record, end));
+    run.record = end;
+    if (run.record < list.length) return;
+    run.ready.push({ name, body: jsonSlices.toBody(run.slices) });
+    run.file += 1;
+    run.record = 0;
+    run.slices = jsonSlices.create();
+  }
+
+  function step(run: SteppedSave): void {
+    run.step = undefined;
+    try {
+      if (!serialised(run)) {
+        const started = clock();
+        do {
+          serialiseSlice(run);
+        } while (!serialised(run) && clock() - started < stepBudgetMs);
+      } else {
+        // All files are ready, from one state of the graph: they are written even if it changes now.
+        const next = run.ready.shift()!;
+        writer.write(run.projectId, next.name, next.body, false);
+        if (run.ready.length === 0) return stop(run);
+      }
+    } catch (failure) {
+      // A graph that cannot be flattened reaches the crash screen, as a save at once would.
+      stop(run);
+      throw failure;
+    }
+    run.step = setTimeout(() => step(run), 0);
+  }
+
+  function startSteppedSave(): void {
+    timer.id = undefined;
+    const earlier = state.run;
+    if (earlier) {
+      // Files of an earlier save not handed over yet go first, so that its set is complete.
+      stop(earlier);
+      for (const { name, body } of earlier.ready) writer.write(earlier.projectId, name, body, false);
+    }
+    const target = current();
+    if (!target) return;
+    const run: SteppedSave = { ...target, file: 0, record: 0, slices: jsonSlices.create(), ready: [] };
+    state.run = run;
+    step(run);
   }
 
   function change(): void {
     if (timer.id !== undefined) clearTimeout(timer.id);
-    timer.id = setTimeout(() => saveNow(false), SAVE_DELAY_MS);
+    // Half-serialised files would mix records from before and after this change: they are dropped, and
+    // the new timer saves the newer graph.
+    const run = state.run;
+    if (run && !serialised(run)) stop(run);
+    timer.id = setTimeout(startSteppedSave, SAVE_DELAY_MS);
   }
 
   function flush(): void {
-    if (timer.id !== undefined) {
+    const run = state.run;
+    if (run) stop(run);
+    if (timer.id !== undefined || (run && !serialised(run))) {
       clearTimeout(timer.id);
-      saveNow(true);
+      timer.id = undefined;
+      saveAtOnce();
+    } else if (run) {
+      // Its files are ready and the graph has not changed since: what is left of them goes now.
+      for (const { name, body } of run.ready) writer.write(run.projectId, name, body, true);
     }
     writer.flush();
   }
 
-  const isPending = () => timer.id !== undefined;
+  const isPending = () => timer.id !== undefined || state.run !== undefined;
   return { change, flush, isPending, isUnsaved: () => isPending() || writer.isWriting() };
 }
 

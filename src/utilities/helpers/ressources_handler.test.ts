@@ -2,6 +2,7 @@
 // The resources handler over a real folder, through the desktop backend and our file-backed shell.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDesktopResourceFolder, type DesktopResourceFolder } from '../../../test/support/desktop_resource_folder';
+import jsonSlices from '../../libraries/graph/tools/json_slices';
 import { toProjectId, withMetaDefaults } from './project_meta';
 
 let folder: DesktopResourceFolder;
@@ -115,6 +116,22 @@ describe('reading the folder', () => {
     await deliver<void>((done) => handler.saveProjectRessource('demo', 'zones', [{ id: 'z2' }], done));
     expect(await read('projects/demo/zones.json')).toBe('[{"id":"z2"}]');
     expect(await deliver((done) => handler.getProjectRessource('demo', 'zones', done))).toEqual([{ id: 'z2' }]);
+  });
+
+  it('saves a prepared JSON body as the bytes of the plain value, and raises on a later turn when it fails', async () => {
+    const value = [{ id: 'z2', content: 'Été "1"\n🗺' }, { id: 'z3' }];
+    const prepared = () => jsonSlices.toBody(jsonSlices.append(jsonSlices.append(jsonSlices.create(), value.slice(0, 1)), value.slice(1)));
+    await deliver<void>((done) => handler.saveProjectRessource('demo', 'zones', prepared(), done));
+    expect(await read('projects/demo/zones.json')).toBe(JSON.stringify(value));
+    expect(await deliver((done) => handler.getProjectRessource('demo', 'zones', done))).toEqual(value);
+
+    // A folder where the file should be: the write fails.
+    await write('projects/demo/links.json/in-the-way.txt', '');
+    const raised = nextRaisedFromTimer();
+    const done = vi.fn();
+    handler.saveProjectRessource('demo', 'links', prepared(), done);
+    expect(await raised).toMatch(/^Error on saving project ressource : /);
+    expect(done).not.toHaveBeenCalled();
   });
 
   it('raises "Error on loading project data : …" on a later turn for a missing file', async () => {

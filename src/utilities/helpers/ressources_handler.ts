@@ -149,6 +149,10 @@ function openProject(id: string): void {
   reloadApp();
 }
 
+/**
+ * `value` is any JSON value, or a prepared JSON body (its bytes are stored as they are, which spares a
+ * large graph file its serialisation here).
+ */
 function saveProjectRessource(projectId: string, name: string, value: unknown, done: () => void): void {
   fs.json(`projects/${projectId}/${name}.json`, {
     method: 'PUT',
