@@ -7,6 +7,8 @@ import { generateProject, SIZES } from './generate_project.mjs';
 import builtToFlat from '../src/libraries/graph/builder/built_to_flat';
 import flatToBuilt from '../src/libraries/graph/builder/flat_to_built';
 import { setTextMeasurer } from '../src/libraries/graph/builder/text_measure';
+import toTilesConverter from '../src/libraries/graph/tools/to_tiles_converter';
+import drawnBounds from '../src/libraries/graph/tools/drawn_bounds';
 
 const iso = { x: 0, y: 1, zOrigin: 20 };
 setTextMeasurer((text, font) => text.length * Number.parseFloat(font) * 0.55);
@@ -18,6 +20,17 @@ const graph = flatToBuilt(files, iso, 'projects/bench');
 describe(`graph of ${files.zones.length} zones, ${files.links.length} links, ${files.infos.length} infos`, () => {
   bench('build from the files, outlines included', () => {
     flatToBuilt(files, iso, 'projects/bench');
+  }, { iterations: 10, time: 0 });
+
+  // The large set's 20 × 20 sheets of 600 × 400.
+  const area = { tileSize: { width: 600, height: 400 }, world: { start: { x: 0, y: 0 }, end: { x: 12000, y: 8000 } } };
+  bench('file into the tiles', () => {
+    toTilesConverter.fromTree(graph, area);
+  }, { iterations: 10, time: 0 });
+
+  bench('file into the tiles, keeping every reach for edits', () => {
+    const tree = {};
+    toTilesConverter.fromTree(graph, area, (element, bounds) => drawnBounds.remember(tree, element, bounds));
   }, { iterations: 10, time: 0 });
 
   bench('flatten for a save', () => {
