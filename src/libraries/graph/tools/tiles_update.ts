@@ -115,6 +115,7 @@ function applyRemovals(tree: Tree, removals: ElementChanges): void {
     }
     return division.meta.refresh === true;
   });
+  for (const [, set] of removed) for (const element of set) drawnBounds.forget(tree, element as object);
 }
 
 /**
