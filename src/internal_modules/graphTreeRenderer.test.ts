@@ -237,8 +237,8 @@ describe('graph tree renderer', () => {
     const buffer = buffers.get(tile.context!.canvas)!;
     buffer.reset();
     // 1.5 buffer pixels per world unit; the tile starts at x 600.
-    tile.meta.refresh = true;
-    tile.meta.dirty = { minX: 700, minY: 100, maxX: 720, maxY: 110 };
+    const markChange = () => Object.assign(tile.meta, { refresh: true, dirty: { minX: 700, minY: 100, maxX: 720, maxY: 110 } });
+    markChange();
     frame();
     expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
     expect(buffer.calls('clearRect').map(({ args }) => args)).toEqual([[148, 148, 34, 19]]);
@@ -246,12 +246,10 @@ describe('graph tree renderer', () => {
     expect([tile.ready, tile.meta.patch, tile.meta.dirty]).toEqual([true, undefined, undefined]);
     expect(composedNames()).toEqual(['tile1']);
     // Marked again while the first drawer has run only: the whole buffer is painted again.
-    tile.meta.refresh = true;
-    tile.meta.dirty = { minX: 700, minY: 100, maxX: 720, maxY: 110 };
+    markChange();
     frame(camera(false), 1);
     buffer.reset();
-    tile.meta.refresh = true;
-    tile.meta.dirty = { minX: 700, minY: 100, maxX: 720, maxY: 110 };
+    markChange();
     frame();
     expect(buffer.callNames()[0]).toBe('save');
     expect(buffer.calls('clearRect').map(({ args }) => args)).toEqual([[0, 0, 900, 600]]);
