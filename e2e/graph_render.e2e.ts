@@ -288,7 +288,10 @@ describe('the graph layer', () => {
       const { graphData, cameraConfig } = w.getStoreData().store;
       const link = graphData.links.find((candidate: any) => candidate.id === id);
       const zone = link.a;
-      const related = () => [zone, ...zone.links, ...zone.infos, ...zone.links.flatMap((l: any) => [l.a, l.b])];
+      // The zone, its passages and labels, and the zones at the passages' other ends with their passages
+      // (their outlines and corners follow the moved zone).
+      const neighbours = () => zone.links.flatMap((l: any) => [l.a, l.b]);
+      const related = () => [zone, ...zone.links, ...zone.infos, ...neighbours(), ...neighbours().flatMap((n: any) => n.links)];
       const shown = w.__probe.visible();
       const holding = () => new Set(shown.filter((d: any) => related().some((e: any) => [...d.meta.data.links, ...d.meta.data.zones, ...d.meta.data.infos].includes(e))));
       const touched = holding();
