@@ -342,32 +342,44 @@ describe('the graph layer', () => {
     expect(errors).toEqual([]);
   });
 
-  it('after an edit, repaints just the changed patch of each buffer, as painting it whole would', async () => {
+  it.each([
+    ['a zone moved, far enough that where it was and where it is are apart', 'move', 'zones.json'],
+    ['a label made shorter', 'label', 'infos.json'],
+  ])('after an edit (%s), repaints just the changed patch of each buffer, as painting it whole would', async (_name, kind, file) => {
     const { passage } = await lonePassage();
     const { page, errors } = await openDemo({ view: { ...passage.mid, z: 2 } });
-    const patched = await page.evaluate((id) => {
-      const w = globalThis as any;
-      const { graphData, cameraConfig } = w.getStoreData().store;
-      const link = graphData.links.find((candidate: any) => candidate.id === id);
-      const zone = link.a;
-      const shown: any[] = w.__probe.visible();
-      // The rectangles each buffer is cleared with while it is repainted.
-      const clears = new Map<any, number[][]>();
-      for (const division of shown) {
-        const context = division.context;
-        const clear = context.clearRect.bind(context);
-        context.clearRect = (...args: number[]) => {
-          clears.set(division, [...(clears.get(division) ?? []), args]);
-          return clear(...args);
-        };
-      }
-      w.__clears = clears;
-      w.__shown = shown;
-      const edit = w.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
-      // Far enough that where it was and where it is are apart.
-      edit.zone.move(zone, { x: zone.position.x + 24, y: zone.position.y - 18, z: zone.position.z }, cameraConfig.iso);
-      return shown.filter((division) => division.meta.refresh).length;
-    }, passage.id);
+    const patched = await page.evaluate(
+      ({ id, kind }) => {
+        const w = globalThis as any;
+        const { graphData, cameraConfig } = w.getStoreData().store;
+        const link = graphData.links.find((candidate: any) => candidate.id === id);
+        const zone = link.a;
+        const shown: any[] = w.__probe.visible();
+        // The rectangles each buffer is cleared with while it is repainted.
+        const clears = new Map<any, number[][]>();
+        for (const division of shown) {
+          const context = division.context;
+          const clear = context.clearRect.bind(context);
+          context.clearRect = (...args: number[]) => {
+            clears.set(division, [...(clears.get(division) ?? []), args]);
+            return clear(...args);
+          };
+        }
+        w.__clears = clears;
+        const edit = w.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
+        if (kind === 'move') edit.zone.move(zone, { x: zone.position.x + 24, y: zone.position.y - 18, z: zone.position.z }, cameraConfig.iso);
+        else {
+          // The longest label in view painted bold or in another family ("access", "plate"): its text comes
+          // out up to 14 % wider than its measured boxes.
+          const inView = (info: any) => shown.some((division) => division.meta.data.infos.includes(info));
+          const wide = graphData.infos.filter((info: any) => inView(info) && ['access', 'plate'].includes(info.type));
+          const label = (wide.length ? wide : graphData.infos.filter(inView)).sort((a: any, b: any) => b.content.length - a.content.length)[0];
+          edit.info.patch(label, 'content', label.content.slice(0, 2));
+        }
+        return shown.filter((division) => division.meta.refresh).length;
+      },
+      { id: passage.id, kind },
+    );
     await frames(page, 2);
     await paintComplete(page);
     const patches = await page.evaluate(() => {
@@ -395,7 +407,7 @@ describe('the graph layer', () => {
       );
     });
     expect(differing).toEqual(patches.map(() => 0));
-    await expect.poll(async () => (await readFile(demoFile('zones.json'), 'utf8')) !== originals.get('zones.json'), { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => (await readFile(demoFile(file), 'utf8')) !== originals.get(file), { timeout: 5000 }).toBe(true);
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
   });

@@ -172,7 +172,11 @@ function forCellsInGrid(range: Range, baseLength: XY, fn: (index: number) => voi
  * One element-lists record per cell of the area, at index x + columns × y. `onFiled` is told the reach
  * of every element as it is filed.
  */
-function fromTree(source: Partial<ElementLists>, area: Area, onFiled?: (element: object, bounds: Bounds) => void): ElementLists[] {
+function fromTree(
+  source: Partial<ElementLists>,
+  area: Area,
+  onFiled?: (element: object, bounds: Bounds, kind: keyof ElementLists) => void,
+): ElementLists[] {
   const areaData = toAreaData(area);
   const { baseLength } = areaData;
   const cellCount = Math.max(0, baseLength.x) * Math.max(0, baseLength.y);
@@ -185,17 +189,17 @@ function fromTree(source: Partial<ElementLists>, area: Area, onFiled?: (element:
   const zoneOf = (zone: Zone): Bounds => known.get(zone) ?? zoneBounds(zone);
   for (const link of source.links ?? []) {
     const bounds = linkBounds(link, zoneOf);
-    onFiled?.(link, bounds);
+    onFiled?.(link, bounds, 'links');
     forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.links.push(link));
   }
   for (const info of source.infos ?? []) {
     const bounds = infoBounds(info);
-    onFiled?.(info, bounds);
+    onFiled?.(info, bounds, 'infos');
     forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.infos.push(info));
   }
   for (const zone of zones) {
     const bounds = zoneOf(zone);
-    onFiled?.(zone, bounds);
+    onFiled?.(zone, bounds, 'zones');
     forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.zones.push(zone));
   }
   return cells;
