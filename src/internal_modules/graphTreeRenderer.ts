@@ -6,7 +6,6 @@ import defaultStore, { type Store } from '../systems/store';
 import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
-import surfaceSize from '../libraries/engines/rendering/surface_size';
 import layerShift, { type Strip } from '../libraries/engines/rendering/layer_shift';
 import {
   divisionPlacement,
