@@ -6,7 +6,7 @@ import builtToFlat from '../../libraries/graph/builder/built_to_flat';
 import type { Graph, Info, Link, Zone } from '../../libraries/graph/builder/graph_types';
 import { isPreparedJsonBody } from '../../systems/fs/json_body';
 import { createStore, type Store } from '../../systems/store';
-import { createGraphAutoSave, GRAPH_RESSOURCES, SAVE_DELAY_MS, type GraphAutoSave, type SteppedSaveOptions } from './graph_autosave';
+import { createGraphAutoSave, GRAPH_RESSOURCES, MAX_UNSAVED_MS, SAVE_DELAY_MS, type GraphAutoSave, type SteppedSaveOptions } from './graph_autosave';
 
 interface Written {
   projectId: string;
@@ -128,6 +128,30 @@ describe('the timed save in steps', () => {
     expect(zones).toHaveLength(13);
     expect(zones[0].position).toEqual({ x: 99, y: 99, z: 20 });
     expect(zones.at(-1).id).toBe('new');
+  });
+
+  it('edits that keep abandoning the stepped saves are written at once when the oldest has waited too long', async () => {
+    start(makeGraph(12));
+    const clock = { now: 0 };
+    vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
+    autoSave.change();
+    // Each time: the save starts, serialises a slice, and the next edit comes in the middle of it.
+    let edits = 0;
+    while (writes.length === 0) {
+      clock.now += SAVE_DELAY_MS + 50;
+      vi.advanceTimersByTime(SAVE_DELAY_MS);
+      nextTask();
+      graphOf().zones[0]!.position = { x: ++edits, y: 0, z: 20 };
+      autoSave.change();
+      expect(edits).toBeLessThan(30);
+    }
+    // Written in the edit's own task, with that very edit, soon after the limit.
+    expect(edits * (SAVE_DELAY_MS + 50)).toBeGreaterThanOrEqual(MAX_UNSAVED_MS);
+    expect(edits * (SAVE_DELAY_MS + 50)).toBeLessThan(MAX_UNSAVED_MS + SAVE_DELAY_MS + 50);
+    expect(names()).toEqual(['links', 'zones', 'infos']);
+    expect((await contentOf(writes[1]!))[0].position).toEqual({ x: edits, y: 0, z: 20 });
+    // Nothing else is waiting: the limit counts again from the next change.
+    expect(autoSave.isPending()).toBe(false);
   });
 
   it('an edit once every file is serialised still writes that complete set, then the newer graph', async () => {

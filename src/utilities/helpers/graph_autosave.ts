@@ -103,11 +103,19 @@ export interface SteppedSaveOptions {
 
 export const SLICE_RECORDS = 1000;
 export const STEP_BUDGET_MS = 8;
+/**
+ * Edits spaced just so (a little more than the save delay apart, less than a stepped save takes) would
+ * abandon every stepped save: once a change has waited this long, the save it abandons is made at once
+ * instead, in one task, so that no edit stays unwritten for long however the user works.
+ */
+export const MAX_UNSAVED_MS = 5000;
 
 /** A timed save under way: the files serialised one slice after another, then handed over one per task. */
 interface SteppedSave {
   projectId: string;
   graph: Graph;
+  /** When the oldest change that it saves was made. */
+  since: number | undefined;
   /** Index in GRAPH_RESSOURCES of the file being serialised; their count once all are. */
   file: number;
   /** Next record of that file's list. */
@@ -131,7 +139,7 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   const stepBudgetMs = options.stepBudgetMs ?? STEP_BUDGET_MS;
   const writer = createOrderedWriter(save);
   const timer: { id?: ReturnType<typeof setTimeout> } = {};
-  const state: { run?: SteppedSave } = {};
+  const state: { run?: SteppedSave; unsavedSince?: number } = {};
 
   /** The project and the graph to save now, or nothing when no built graph is there. */
   function current(): { projectId: string; graph: Graph } | undefined {
@@ -141,12 +149,16 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     return { projectId: String(projectId), graph: graphData };
   }
 
-  /** Everything at once, in this task: for the moments when no later task may come. */
-  function saveAtOnce(): void {
+  /**
+   * Everything at once, in this task: for the moments when no later task may come (`now`: sent even past
+   * a write in flight), and for changes that have waited too long.
+   */
+  function saveAtOnce(now: boolean): void {
+    state.unsavedSince = undefined;
     const target = current();
     if (!target) return;
     const flat = builtToFlat(target.graph);
-    for (const name of GRAPH_RESSOURCES) writer.write(target.projectId, name, flat[name], true);
+    for (const name of GRAPH_RESSOURCES) writer.write(target.projectId, name, flat[name], now);
   }
 
   function stop(run: SteppedSave): void {
@@ -203,7 +215,10 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     }
     const target = current();
     if (!target) return;
-    const run: SteppedSave = { ...target, file: 0, record: 0, slices: jsonSlices.create(), ready: [] };
+    // From here on, the graph as it is now is on its way; a later change starts a new wait.
+    const since = state.unsavedSince;
+    state.unsavedSince = undefined;
+    const run: SteppedSave = { ...target, since, file: 0, record: 0, slices: jsonSlices.create(), ready: [] };
     state.run = run;
     step(run);
   }
@@ -213,7 +228,18 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     // Half-serialised files would mix records from before and after this change: they are dropped, and
     // the new timer saves the newer graph.
     const run = state.run;
-    if (run && !serialised(run)) stop(run);
+    const now = clock();
+    if (run && !serialised(run)) {
+      stop(run);
+      // The abandoned save's changes are still waiting, since as long as they have.
+      state.unsavedSince = Math.min(run.since ?? now, state.unsavedSince ?? now);
+      if (now - state.unsavedSince >= MAX_UNSAVED_MS) {
+        timer.id = undefined;
+        saveAtOnce(false);
+        return;
+      }
+    }
+    state.unsavedSince ??= now;
     timer.id = setTimeout(startSteppedSave, SAVE_DELAY_MS);
   }
 
@@ -223,7 +249,7 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     if (timer.id !== undefined || (run && !serialised(run))) {
       clearTimeout(timer.id);
       timer.id = undefined;
-      saveAtOnce();
+      saveAtOnce(true);
     } else if (run) {
       // Its files are ready and the graph has not changed since: what is left of them goes now.
       for (const { name, body } of run.ready) writer.write(run.projectId, name, body, true);
