@@ -14,8 +14,8 @@ export function createGraphTreeData(store: Store = defaultStore): ModuleDefiniti
       const config = bufferTreeHelper.getTreeConfig(meta.size, meta);
       const tree = tiledZoomQuadtree.createTree(config);
       // Every element's reach is kept, so that an edit repaints only where the element was and is drawn.
-      const tilesData = toTilesConverter.fromTree(graphData, { tileSize: config.tileSize, world: config.world }, (element, bounds, kind) =>
-        drawnBounds.remember(tree, element, bounds, kind),
+      const tilesData = toTilesConverter.fromTree(graphData, { tileSize: config.tileSize, world: config.world }, (element, bounds) =>
+        drawnBounds.remember(tree, element, bounds),
       );
       // Each tile shares its record from the start, so edits keep the lists of tiles not yet shown current.
       tree.divisions.forEach((tile, index) => {

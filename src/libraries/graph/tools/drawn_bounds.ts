@@ -14,22 +14,8 @@ function boundsOf(tree: object): BoundsOf {
   return known;
 }
 
-/**
- * A label's text is measured in the boxes' font but painted in its type's style (bold, italic, another
- * family), which may come out wider: the reach of its drawing gets room for that.
- */
-export const LABEL_SLACK = 0.15;
-
-/** The reach of an element's drawing, from the reach it is filed by. */
-function drawingReach(kind: string, bounds: Bounds): Bounds {
-  if (kind !== 'infos') return bounds;
-  const pad = LABEL_SLACK * Math.max(bounds.maxX - bounds.minX, bounds.maxY - bounds.minY);
-  return { minX: bounds.minX - pad, minY: bounds.minY - pad, maxX: bounds.maxX + pad, maxY: bounds.maxY + pad };
-}
-
-/** Keeps the reach of an element's drawing, given the reach it is filed by. */
-function remember(tree: object, element: object, bounds: Bounds, kind = ''): void {
-  boundsOf(tree).set(element, drawingReach(kind, bounds));
+function remember(tree: object, element: object, bounds: Bounds): void {
+  boundsOf(tree).set(element, bounds);
 }
 
 function recall(tree: object, element: object): Bounds | undefined {
@@ -49,6 +35,6 @@ function union(a: Bounds | undefined, b: Bounds | undefined): Bounds | undefined
 
 const overlaps = (a: Bounds, b: Bounds): boolean => a.minX <= b.maxX && a.maxX >= b.minX && a.minY <= b.maxY && a.maxY >= b.minY;
 
-const drawnBounds = { remember, recall, forget, drawingReach, union, overlaps };
+const drawnBounds = { remember, recall, forget, union, overlaps };
 
 export default drawnBounds;

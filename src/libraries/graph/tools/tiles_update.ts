@@ -22,10 +22,8 @@ const KINDS: readonly Kind[] = ['links', 'infos', 'zones'];
 interface Placed {
   kind: Kind;
   element: Link | Info | Zone;
-  /** What it is filed by. */
   bounds: Bounds;
-  /** The reach of its drawing now, and before the change when known. */
-  reach: Bounds;
+  /** The reach of its drawing before the change, when known. */
   before?: Bounds;
 }
 
@@ -68,9 +66,8 @@ function applyUpdates(tree: Tree, changes: ElementChanges): void {
     for (const element of changes[kind]) {
       const bounds = boundsOf[kind](element);
       const before = drawnBounds.recall(tree, element);
-      drawnBounds.remember(tree, element, bounds, kind);
-      const reach = drawnBounds.recall(tree, element)!;
-      placed.push(before ? { kind, element, bounds, reach, before } : { kind, element, bounds, reach });
+      drawnBounds.remember(tree, element, bounds);
+      placed.push(before ? { kind, element, bounds, before } : { kind, element, bounds });
     }
   }
   if (placed.length === 0) return;
@@ -78,15 +75,15 @@ function applyUpdates(tree: Tree, changes: ElementChanges): void {
     const data: ElementLists | undefined = division.meta.data;
     if (!data) return false;
     const area = areaOf(division);
-    for (const { kind, element, bounds, reach, before } of placed) {
+    for (const { kind, element, bounds, before } of placed) {
       const list = listOf(data, kind);
       const at = list.indexOf(element);
       const inside = touchesOrigin(bounds, area);
       if (inside && at < 0) list.push(element);
       else if (!inside && at >= 0) list.splice(at, 1);
       // Where it was drawn here (when known) and where it is drawn now.
-      if (at >= 0) markDirty(division, before && (inside ? drawnBounds.union(before, reach) : before));
-      else if (inside) markDirty(division, reach);
+      if (at >= 0) markDirty(division, before && (inside ? drawnBounds.union(before, bounds) : before));
+      else if (inside) markDirty(division, bounds);
     }
     return division.meta.refresh === true;
   });
@@ -99,7 +96,7 @@ function applyRemovals(tree: Tree, removals: ElementChanges): void {
   const removed = KINDS.map((kind) => [kind, new Set<unknown>(removals[kind])] as const).filter(([, set]) => set.size > 0);
   // A removed element is not changed any more: where it was filed is where it is drawn.
   const reach = (kind: Kind, element: unknown): Bounds =>
-    drawnBounds.recall(tree, element as object) ?? drawnBounds.drawingReach(kind, boundsOf[kind](element));
+    drawnBounds.recall(tree, element as object) ?? boundsOf[kind](element);
   tiledZoomQuadtree.dive(tree, (division) => {
     const data: ElementLists | undefined = division.meta.data;
     if (!data) return false;
@@ -127,7 +124,7 @@ function applyRemovals(tree: Tree, removals: ElementChanges): void {
  * drops its lists to split them again from its tile.
  */
 function refileAll(tree: Tree, tilesData: ElementLists[], graph: ElementLists, area: Area): void {
-  const fresh = toTilesConverter.fromTree(graph, area, (element, bounds, kind) => drawnBounds.remember(tree, element, bounds, kind));
+  const fresh = toTilesConverter.fromTree(graph, area, (element, bounds) => drawnBounds.remember(tree, element, bounds));
   fresh.forEach((lists, index) => {
     const record = tilesData[index];
     if (!record) return;

@@ -131,6 +131,11 @@ describe('filing elements into the tiles their drawing can touch', () => {
       const element = info(1179.5, 600, [40], 10);
       return { element, graph: { infos: [element] } };
     }, [0, 1]],
+    ['a label painted in a wider style than its boxes were measured in reaches past half its diagonal', () => {
+      // Half the diagonal of 40 × 10 ends at 1198.6; the same text 14 % wider crosses into the next tile.
+      const element = info(1178, 600, [40], 10);
+      return { element, graph: { infos: [element] } };
+    }, [0, 1]],
     ['a label is as wide as its lines are high when that is more', () => {
       const element = info(900, 787, [2, 3, 1, 2], 5);
       return { element, graph: { infos: [element] } };

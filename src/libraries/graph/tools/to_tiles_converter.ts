@@ -49,6 +49,11 @@ export const BARE_ZONE_RADIUS = 1;
 /** Margin around an info's text block. */
 export const INFO_MARGIN = 0.01;
 /**
+ * Room for a label painted wider than its boxes: they are measured in the boxes' font, and the text is
+ * painted in its type's style (bold, italic, another family), up to 14 % wider on the demo's labels.
+ */
+export const LABEL_STYLE_SLACK = 0.15;
+/**
  * Reach of a passage beyond its half width at each end: the wall discs at its corners (0.6 world units
  * with the default wall width) and a ladder's round ends stay inside it.
  */
@@ -112,7 +117,8 @@ function linkBounds(link: Link, zoneOf: (zone: Zone) => Bounds = zoneBounds): Bo
 }
 
 /**
- * The text block, as a circle that holds it at any angle (half its diagonal), and the circle of every zone
+ * The text block, as a circle that holds it at any angle (half its diagonal, with room for a wider style),
+ * and the circle of every zone
  * it is attached to, at the zone's plane position and at its projected one, where the painter draws it.
  */
 function infoBounds(info: Info): Bounds {
@@ -122,7 +128,7 @@ function infoBounds(info: Info): Bounds {
   for (const box of boxes) if (box.rect && box.rect.width > widest) widest = box.rect.width;
   const height = (Number(info.size) || 0) * boxes.length;
   const width = Math.max(widest, height);
-  addCircle(bounds, info.isoPos, Math.hypot(width, height) / 2 + INFO_MARGIN);
+  addCircle(bounds, info.isoPos, (Math.hypot(width, height) / 2) * (1 + LABEL_STYLE_SLACK) + INFO_MARGIN);
   for (const zone of info.zones ?? []) {
     addCircle(bounds, zone.position, zone.radius);
     addCircle(bounds, zone.isoPos, zone.radius);
@@ -175,7 +181,7 @@ function forCellsInGrid(range: Range, baseLength: XY, fn: (index: number) => voi
 function fromTree(
   source: Partial<ElementLists>,
   area: Area,
-  onFiled?: (element: object, bounds: Bounds, kind: keyof ElementLists) => void,
+  onFiled?: (element: object, bounds: Bounds) => void,
 ): ElementLists[] {
   const areaData = toAreaData(area);
   const { baseLength } = areaData;
@@ -189,17 +195,17 @@ function fromTree(
   const zoneOf = (zone: Zone): Bounds => known.get(zone) ?? zoneBounds(zone);
   for (const link of source.links ?? []) {
     const bounds = linkBounds(link, zoneOf);
-    onFiled?.(link, bounds, 'links');
+    onFiled?.(link, bounds);
     forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.links.push(link));
   }
   for (const info of source.infos ?? []) {
     const bounds = infoBounds(info);
-    onFiled?.(info, bounds, 'infos');
+    onFiled?.(info, bounds);
     forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.infos.push(info));
   }
   for (const zone of zones) {
     const bounds = zoneOf(zone);
-    onFiled?.(zone, bounds, 'zones');
+    onFiled?.(zone, bounds);
     forCellsInGrid(boundsToRange(bounds, areaData), baseLength, (index) => cells[index]!.zones.push(zone));
   }
   return cells;
