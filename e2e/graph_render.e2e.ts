@@ -53,6 +53,19 @@ function installProbe(): void {
   };
   w.__probe = {
     visible,
+    /** The rectangles each division's buffer is cleared with from now on (a repaint starts with one). */
+    recordClears: (divisions: any[]) => {
+      const clears = new Map<any, number[][]>();
+      for (const division of divisions) {
+        const context = division.context;
+        const clear = context.clearRect.bind(context);
+        context.clearRect = (...args: number[]) => {
+          clears.set(division, [...(clears.get(division) ?? []), args]);
+          return clear(...args);
+        };
+      }
+      return clears;
+    },
     /**
      * Pixels of two pictures that differ by more than a colour step (compared premultiplied, as canvases
      * keep them: a faint pixel's colour alone is coarse); -1 for pictures of different sizes.
@@ -296,16 +309,7 @@ describe('the graph layer', () => {
       const holding = () => new Set(shown.filter((d: any) => related().some((e: any) => [...d.meta.data.links, ...d.meta.data.zones, ...d.meta.data.infos].includes(e))));
       const touched = holding();
       // Count repaints: a repaint starts by clearing the division's buffer.
-      const repainted = new Set<any>();
-      for (const division of shown) {
-        const context = division.context;
-        const clear = context.clearRect.bind(context);
-        context.clearRect = (...args: number[]) => {
-          repainted.add(division);
-          return clear(...args);
-        };
-      }
-      w.__repainted = repainted;
+      w.__clears = w.__probe.recordClears(shown);
       w.__shown = shown;
       const edit = w.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
       const offset = 6;
@@ -322,7 +326,7 @@ describe('the graph layer', () => {
       const w = globalThis as any;
       const shown: any[] = w.__shown;
       const index = (set: Set<any>) => shown.flatMap((division, at) => (set.has(division) ? [at] : []));
-      return { repainted: index(w.__repainted), wrong: index(w.__touched) };
+      return { repainted: index(new Set(w.__clears.keys())), wrong: index(w.__touched) };
     });
     expect(result.touched).toBeGreaterThan(0);
     expect(result.touched).toBeLessThan(result.shown);
@@ -356,16 +360,7 @@ describe('the graph layer', () => {
         const zone = link.a;
         const shown: any[] = w.__probe.visible();
         // The rectangles each buffer is cleared with while it is repainted.
-        const clears = new Map<any, number[][]>();
-        for (const division of shown) {
-          const context = division.context;
-          const clear = context.clearRect.bind(context);
-          context.clearRect = (...args: number[]) => {
-            clears.set(division, [...(clears.get(division) ?? []), args]);
-            return clear(...args);
-          };
-        }
-        w.__clears = clears;
+        w.__clears = w.__probe.recordClears(shown);
         const edit = w.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
         if (kind === 'move') edit.zone.move(zone, { x: zone.position.x + 24, y: zone.position.y - 18, z: zone.position.z }, cameraConfig.iso);
         else {
