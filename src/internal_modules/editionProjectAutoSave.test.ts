@@ -53,7 +53,7 @@ const move = () => bound.zone.move(zone, { x: (x += 1), y: 1, z: 20 }, ISO);
 
 beforeEach(async () => {
   // Whatever an earlier test left pending is written out of sight of this one.
-  store.notifyChange('graphData', 'flush marker');
+  store.notifyChange('graphData');
   await vi.runAllTimersAsync();
   save.mockReset();
   // By default every write is confirmed at once.

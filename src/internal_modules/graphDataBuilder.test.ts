@@ -89,7 +89,7 @@ describe('updateGrahpDataFromStoreEvents', () => {
     );
     const graph: Graph = store.shouldNotButGet('graphData');
     const notices: string[] = [];
-    for (const notice of ['all iso changed', 'zone patched', 'info patched', 'link patched']) {
+    for (const notice of ['all iso changed', 'zone patched', 'info patched', 'link patched'] as const) {
       store.onNotice('graphData', notice, () => notices.push(notice));
     }
     config.iso.x = 2;

@@ -15,6 +15,13 @@ import graphTreeDivisionData from './graphTreeDivisionData';
 import graphTreeData from './graphTreeData';
 import editionProjectAutoSave from './editionProjectAutoSave';
 import dynamicBufferDataUpdater from './dynamicBufferDataUpdater';
+import editionStateData from './editionStateData';
+import graphMouseOver from './graphMouseOver';
+import graphSelectionData from './graphSelectionData';
+import editionKeyboardShortcut from './editionKeyboardShortcut';
+import graphEditMoveSelection from './graphEditMoveSelection';
+import handleSelectionClick from './handleSelectionClick';
+import handleSelectionListFromEditEvents from './handleSelectionListFromEditEvents';
 import updateGrahpDataFromStoreEvents from './updateGrahpDataFromStoreEvents';
 import infosDivisionDrawer from './infosDivisionDrawer';
 import linksDivisionDrawer from './linksDivisionDrawer';
@@ -33,6 +40,7 @@ import debugMenu from './debugMenu';
 import menuRefreshButton from './menuRefreshButton';
 import menuResetButton from './menuResetButton';
 import mainMenu from './mainMenu';
+import graphPanel from './graphPanel';
 import addProjectPanel from './addProjectPanel';
 import metaProjects from './metaProjects';
 import projectsPanel from './projectsPanel';
@@ -52,6 +60,13 @@ const internalModules: Record<string, ModuleDefinition> = {
   graphTreeData,
   editionProjectAutoSave,
   dynamicBufferDataUpdater,
+  editionStateData,
+  graphMouseOver,
+  graphSelectionData,
+  editionKeyboardShortcut,
+  graphEditMoveSelection,
+  handleSelectionClick,
+  handleSelectionListFromEditEvents,
   updateGrahpDataFromStoreEvents,
   infosDivisionDrawer,
   linksDivisionDrawer,
@@ -70,6 +85,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   menuRefreshButton,
   menuResetButton,
   mainMenu,
+  graphPanel,
   addProjectPanel,
   metaProjects,
   projectsPanel,

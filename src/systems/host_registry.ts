@@ -15,13 +15,16 @@ import cameraClosure from '../utilities/closures/camera';
 import drawHelper from '../utilities/closures/draw_helper';
 import isoTransformClosure from '../utilities/closures/graph_builder/iso_transform';
 import offsetScale from '../utilities/closures/offset_scale';
+import selectionActionsClosure from '../utilities/closures/selection_actions';
 import mouseEnhancer from '../utilities/enhancers/mouse';
+import selectionListToSelectors from '../utilities/enhancers/selection_list_to_selectors';
 import storeAsInput from '../utilities/enhancers/store_as_input';
 import storeProjectPersistent from '../utilities/enhancers/store_project_persistent';
 import toStoreBoundGraphEdit from '../utilities/enhancers/to_store_bound_graph_edit';
 import bufferTreeHelper from '../utilities/helpers/buffer_tree_helper';
 import isoOffsetDraw from '../utilities/helpers/iso_offset_draw';
 import ressourcesHandler from '../utilities/helpers/ressources_handler';
+import selectionActions from '../utilities/helpers/selection_actions';
 import chainifier from '../libraries/chainifier';
 import domInput from '../libraries/dom/dom_input';
 import panelNavigation from '../libraries/dom/panel_navigation';
@@ -48,6 +51,8 @@ import builtToFlat from '../libraries/graph/builder/built_to_flat';
 import graphEdit from '../libraries/graph/builder/graph_edit';
 import graphIsoTransform from '../libraries/graph/builder/iso_transform';
 import zonePolygon from '../libraries/graph/builder/zone_polygon';
+import pathfinder from '../libraries/graph/tools/pathfinder';
+import selectionManager from '../libraries/graph/tools/selection_manager';
 import toTilesConverter from '../libraries/graph/tools/to_tiles_converter';
 import objectTools from '../libraries/object_tools';
 import gradientTools from '../libraries/physics/gradient_tools';
@@ -79,13 +84,16 @@ export function createHostRegistry(): HostRegistry {
     'utilities/closures/draw_helper.js': drawHelper,
     'utilities/closures/graph_builder/iso_transform.js': isoTransformClosure,
     'utilities/closures/offset_scale.js': offsetScale,
+    'utilities/closures/selection_actions.js': selectionActionsClosure,
     'utilities/enhancers/mouse.js': mouseEnhancer,
+    'utilities/enhancers/selection_list_to_selectors.js': selectionListToSelectors,
     'utilities/enhancers/store_as_input.js': storeAsInput,
     'utilities/enhancers/store_project_persistent.js': storeProjectPersistent,
     'utilities/enhancers/to_store_bound_graph_edit.js': toStoreBoundGraphEdit,
     'utilities/helpers/buffer_tree_helper.js': bufferTreeHelper,
     'utilities/helpers/iso_offset_draw.js': isoOffsetDraw,
     'utilities/helpers/ressources_handler.js': ressourcesHandler,
+    'utilities/helpers/selection_actions.js': selectionActions,
     'libraries/chainifier.js': chainifier,
     'libraries/dom/dom_input.js': domInput,
     'libraries/dom/panel_navigation.js': panelNavigation,
@@ -112,6 +120,8 @@ export function createHostRegistry(): HostRegistry {
     'libraries/graph/builder/graph_edit.js': graphEdit,
     'libraries/graph/builder/iso_transform.js': graphIsoTransform,
     'libraries/graph/builder/zone_polygon.js': zonePolygon,
+    'libraries/graph/tools/pathfinder.js': pathfinder,
+    'libraries/graph/tools/selection_manager.js': selectionManager,
     'libraries/graph/tools/to_tiles_converter.js': toTilesConverter,
     'libraries/object_tools.js': objectTools,
     'libraries/physics/gradient_tools.js': gradientTools,

@@ -276,6 +276,39 @@ describe('notifyChange', () => {
     expect(order).toEqual(['queued', 'later']);
   });
 
+  it('gives a remover that takes the registration back from all its notices, once', () => {
+    const store = createStore();
+    const seen: string[] = [];
+    const callback = (_value: unknown, params: unknown) => seen.push(String(params));
+    const remove = store.onNotice('g', ['a', 'b'], callback);
+    // The same callback registered a second time keeps its own registration.
+    store.onNotice('g', 'a', callback);
+    store.notifyChange('g', 'a', 'a1');
+    remove();
+    remove();
+    store.notifyChange('g', 'a', 'a2');
+    store.notifyChange('g', 'b', 'b1');
+    expect(seen).toEqual(['a1', 'a1', 'a2']);
+    const removeDoWith = store.onNoticeDoWith('g', 'c', [], () => seen.push('c'));
+    removeDoWith();
+    store.notifyChange('g', 'c');
+    expect(seen).toEqual(['a1', 'a1', 'a2']);
+  });
+
+  it('does not call a callback removed by an earlier callback of the same pass', () => {
+    const store = createStore();
+    const order: string[] = [];
+    let removeSecond = () => {};
+    store.onNotice('g', 'n', () => {
+      order.push('first');
+      removeSecond();
+    });
+    removeSecond = store.onNotice('g', 'n', () => order.push('second'));
+    store.onNotice('g', 'n', () => order.push('third'));
+    store.notifyChange('g', 'n');
+    expect(order).toEqual(['first', 'third']);
+  });
+
   it('onNoticeDoWith hands the subset and the notified value, not the params', () => {
     const store = createStore();
     store.add('a', 'A');

@@ -1,6 +1,7 @@
 // The one place where modules share data: named entries, waiting for entries, update callbacks on
 // replacement, and typed notices on an entry. Values are shared, never copied.
 import persistentData, { type PersistentData } from './persistent_data';
+import type { NoticeOf } from './notice_names';
 
 export type Subset = Record<string, any>;
 export type SubsetCallback = (subset: Subset) => unknown;
@@ -151,11 +152,29 @@ export function createStore(persistent: PersistentData = persistentData) {
     };
   }
 
-  function onNotice(name: string, notices: string | string[], callback: NoticeCallback): void {
+  // Counts removals of notice callbacks, so that a pass can tell whether one of its callbacks went away.
+  const noticeRemovals = { count: 0 };
+
+  /** Gives the remover: it takes this registration back from every notice it was made for, once. */
+  function onNotice<Name extends string>(
+    name: Name,
+    notices: NoticeOf<Name> | readonly NoticeOf<Name>[],
+    callback: NoticeCallback,
+  ): () => void {
     const byNotice = (noticeCallbacks[name] ??= Object.create(null) as Record<string, NoticeCallback[]>);
-    for (const notice of Array.isArray(notices) ? notices : [notices]) {
-      (byNotice[notice] ??= []).push(callback);
-    }
+    const names: string[] = Array.isArray(notices) ? notices.slice() : [notices as string];
+    for (const notice of names) (byNotice[notice] ??= []).push(callback);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      noticeRemovals.count++;
+      for (const notice of names) {
+        const callbacks = byNotice[notice] as NoticeCallback[];
+        const index = callbacks.indexOf(callback);
+        if (index >= 0) callbacks.splice(index, 1);
+      }
+    };
   }
 
   function runNotification({ name, notice, params }: DeferredNotification): void {
@@ -163,11 +182,16 @@ export function createStore(persistent: PersistentData = persistentData) {
     if (notice === undefined) return;
     const callbacks = noticeCallbacks[name]?.[notice];
     if (!callbacks) return;
-    // A notice callback registered during this pass waits for the next notification.
-    for (const callback of callbacks.slice()) callback(entries[name], params);
+    // A notice callback registered during this pass waits for the next notification; one removed during
+    // it is not called any more.
+    const removalsBefore = noticeRemovals.count;
+    for (const callback of callbacks.slice()) {
+      if (noticeRemovals.count !== removalsBefore && !callbacks.includes(callback)) continue;
+      callback(entries[name], params);
+    }
   }
 
-  function notifyChange(name: string, notice?: string, params?: unknown): void {
+  function notifyChange<Name extends string>(name: Name, notice?: NoticeOf<Name>, params?: unknown): void {
     notification.queue.push({ name, notice, params });
     if (notification.running) return;
     // Drains in first-in first-out order. If a callback throws, the flag is cleared and what is still
@@ -187,13 +211,13 @@ export function createStore(persistent: PersistentData = persistentData) {
     return (value) => update(name, value);
   }
 
-  function onNoticeDoWith(
-    name: string,
-    notices: string | string[],
+  function onNoticeDoWith<Name extends string>(
+    name: Name,
+    notices: NoticeOf<Name> | readonly NoticeOf<Name>[],
     names: string[],
     callback: (subset: Subset, value: any) => unknown,
-  ): void {
-    onNotice(name, notices, (value) => callback(subsetOf(names), value));
+  ): () => void {
+    return onNotice(name, notices, (value) => callback(subsetOf(names), value));
   }
 
   function ensureHas(names: string[], init: () => unknown, callback: SubsetCallback): void {
