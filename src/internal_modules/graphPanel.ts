@@ -42,6 +42,8 @@ export function createGraphPanel(store: Store = defaultStore) {
 
   function addContribution(spec: InputSpec<StoreInputParams>): void {
     storeAsInput.addElement({ parentSelector: sectionOf(spec.subParent ?? 'first'), type: spec.type }, spec.params);
+    // A contribution may be bound to a mode, and may come after the classes were first applied.
+    applyModes();
   }
 
   function applyModes(): void {

@@ -203,8 +203,10 @@ export async function startHeadlessApp(options: HeadlessAppOptions) {
 
   /** Fingers: a touch has no hover before it; it lands where it taps. */
   const touch = {
+    /** The finger lands (a frame), then lifts (a frame). */
     tap(point: Point, target?: EventTarget): void {
       touchEvent('touchstart', [point], target);
+      step();
       touchEvent('touchend', [], target);
       step();
     },
