@@ -18,11 +18,20 @@ import dynamicBufferDataUpdater from './dynamicBufferDataUpdater';
 import editionStateData from './editionStateData';
 import graphMouseOver from './graphMouseOver';
 import graphSelectionData from './graphSelectionData';
+import editThemeData from './editThemeData';
+import graphTreeEditionDrawer from './graphTreeEditionDrawer';
+import editionDrawInfo from './editionDrawInfo';
+import editionDrawLinks from './editionDrawLinks';
+import editionDrawZone from './editionDrawZone';
 import editionKeyboardShortcut from './editionKeyboardShortcut';
 import graphEditMoveSelection from './graphEditMoveSelection';
 import handleSelectionClick from './handleSelectionClick';
 import handleSelectionListFromEditEvents from './handleSelectionListFromEditEvents';
 import updateGrahpDataFromStoreEvents from './updateGrahpDataFromStoreEvents';
+import infoEditorPanel from './infoEditorPanel';
+import linkEditorPanel from './linkEditorPanel';
+import zoneEditorPanel from './zoneEditorPanel';
+import graphEditionMainMenu from './graphEditionMainMenu';
 import infosDivisionDrawer from './infosDivisionDrawer';
 import linksDivisionDrawer from './linksDivisionDrawer';
 import graphOpacity from './graphOpacity';
@@ -63,11 +72,20 @@ const internalModules: Record<string, ModuleDefinition> = {
   editionStateData,
   graphMouseOver,
   graphSelectionData,
+  editThemeData,
+  graphTreeEditionDrawer,
+  editionDrawInfo,
+  editionDrawLinks,
+  editionDrawZone,
   editionKeyboardShortcut,
   graphEditMoveSelection,
   handleSelectionClick,
   handleSelectionListFromEditEvents,
   updateGrahpDataFromStoreEvents,
+  infoEditorPanel,
+  linkEditorPanel,
+  zoneEditorPanel,
+  graphEditionMainMenu,
   infosDivisionDrawer,
   linksDivisionDrawer,
   graphOpacity,

@@ -9,6 +9,7 @@ import moduleRessources from './module_ressources';
 import persistentData from './persistent_data';
 import store from './store';
 import threadStack from './thread_stack';
+import editionItemCircleDrawer from '../utilities/abstract_modules/edition_item_circle_drawer';
 import secondaryMenu from '../utilities/abstract_modules/secondary_menu';
 import storeWithSnapshotData from '../utilities/abstract_modules/store_with_snapshot_data';
 import cameraClosure from '../utilities/closures/camera';
@@ -22,6 +23,7 @@ import storeAsInput from '../utilities/enhancers/store_as_input';
 import storeProjectPersistent from '../utilities/enhancers/store_project_persistent';
 import toStoreBoundGraphEdit from '../utilities/enhancers/to_store_bound_graph_edit';
 import bufferTreeHelper from '../utilities/helpers/buffer_tree_helper';
+import editorPanel from '../utilities/helpers/editor_panel';
 import isoOffsetDraw from '../utilities/helpers/iso_offset_draw';
 import ressourcesHandler from '../utilities/helpers/ressources_handler';
 import selectionActions from '../utilities/helpers/selection_actions';
@@ -78,6 +80,7 @@ export function createHostRegistry(): HostRegistry {
     'systems/persistent_data.js': persistentData,
     'systems/store.js': store,
     'systems/thread_stack.js': threadStack,
+    'utilities/abstract_modules/edition_item_circle_drawer.js': editionItemCircleDrawer,
     'utilities/abstract_modules/secondary_menu.js': secondaryMenu,
     'utilities/abstract_modules/store_with_snapshot_data.js': storeWithSnapshotData,
     'utilities/closures/camera.js': cameraClosure,
@@ -91,6 +94,7 @@ export function createHostRegistry(): HostRegistry {
     'utilities/enhancers/store_project_persistent.js': storeProjectPersistent,
     'utilities/enhancers/to_store_bound_graph_edit.js': toStoreBoundGraphEdit,
     'utilities/helpers/buffer_tree_helper.js': bufferTreeHelper,
+    'utilities/helpers/editor_panel.js': editorPanel,
     'utilities/helpers/iso_offset_draw.js': isoOffsetDraw,
     'utilities/helpers/ressources_handler.js': ressourcesHandler,
     'utilities/helpers/selection_actions.js': selectionActions,

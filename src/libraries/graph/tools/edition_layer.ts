@@ -1,0 +1,83 @@
+// What the "graph-edit" layer shows and what it still has to draw. Marks are drawn once each between two
+// clearings (translucent discs would darken if drawn twice), spread over frames by the caller; when the
+// view only moves, the picture moves with it and only the marks reaching the uncovered strips are drawn
+// again, clipped to them.
+import type { Division } from '../../engines/carto_render/zoom_quadtree';
+import type { ElementLists } from './to_tiles_converter';
+import type { MarkBounds, MarkBox, MarkFunction } from '../basic_draw/edition_marks';
+import type { Strip } from '../../engines/rendering/layer_shift';
+
+export type MarkType = 'zones' | 'infos' | 'links';
+
+export interface MarkRegistration {
+  type: MarkType;
+  method: MarkFunction;
+  /** Where a mark may reach on the surface; without it a mark counts as reaching everywhere. */
+  bounds?: MarkBounds;
+}
+
+export interface EditionLayerState {
+  /** The world rectangle the picture was last drawn for, absent before the first and after a clearing. */
+  lastView?: { start: { x: number; y: number }; end: { x: number; y: number } };
+  /** Marks on the layer, per registration. */
+  drawn: Set<object>[];
+  /** Counts clearings: a mark queued before one is stale. */
+  generation: number;
+  redraw: boolean;
+  clear: boolean;
+}
+
+export function createLayerState(): EditionLayerState {
+  return { drawn: [], generation: 0, redraw: false, clear: false };
+}
+
+/** Forgets every mark: the surface was cleared. */
+export function forgetMarks(state: EditionLayerState): void {
+  for (const drawn of state.drawn) drawn.clear();
+  state.generation++;
+  state.lastView = undefined;
+}
+
+export function drawnOf(state: EditionLayerState, index: number): Set<object> {
+  return (state.drawn[index] ??= new Set());
+}
+
+/** The elements of the divisions' lists, each once in the order first met; links only when selected. */
+export function elementsInView(divisions: readonly Division[]): ElementLists {
+  const seen = new Set<object>();
+  const lists: ElementLists = { zones: [], infos: [], links: [] };
+  const take = <T extends object>(list: T[], element: T) => {
+    if (seen.has(element)) return;
+    seen.add(element);
+    list.push(element);
+  };
+  for (const division of divisions) {
+    const data: ElementLists | undefined = division.meta.data;
+    if (!data) continue;
+    for (const zone of data.zones) take(lists.zones, zone);
+    for (const info of data.infos) take(lists.infos, info);
+    for (const link of data.links) if (link.selected === true) take(lists.links, link);
+  }
+  // Selected marks last, so that no translucent disc of a neighbour covers the blue of the selection.
+  lists.zones = selectedLast(lists.zones);
+  lists.infos = selectedLast(lists.infos);
+  return lists;
+}
+
+function selectedLast<T extends { selected?: boolean }>(list: T[]): T[] {
+  if (!list.some((element) => element.selected === true)) return list;
+  return [...list.filter((element) => element.selected !== true), ...list.filter((element) => element.selected === true)];
+}
+
+export function sameView(a: EditionLayerState['lastView'], b: { start: { x: number; y: number }; end: { x: number; y: number } }): boolean {
+  return !!a && a.start.x === b.start.x && a.start.y === b.start.y && a.end.x === b.end.x && a.end.y === b.end.y;
+}
+
+export const copyView = (view: { start: { x: number; y: number }; end: { x: number; y: number } }) => ({
+  start: { x: view.start.x, y: view.start.y },
+  end: { x: view.end.x, y: view.end.y },
+});
+
+export function touches(box: MarkBox, strip: Strip): boolean {
+  return box.minX < strip.x + strip.width && box.maxX > strip.x && box.minY < strip.y + strip.height && box.maxY > strip.y;
+}
