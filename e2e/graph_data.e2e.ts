@@ -45,7 +45,8 @@ async function loaded(page: Page): Promise<void> {
 
 /**
  * Changes the graph the way a module does, through the store in the page: moves the demo's first zone by an
- * odd offset, adds a zone, a link to it and an info attached to it, each change announced on `graphData`.
+ * odd offset, adds a zone, a link to it and an info (which the selection attaches to the new zone), each change
+ * announced on `graphData`.
  */
 function editInPage(page: Page): Promise<{ movedId: string; x: number; y: number }> {
   return page.evaluate(() => {
@@ -66,9 +67,9 @@ function editInPage(page: Page): Promise<{ movedId: string; x: number; y: number
     added.links.push(link);
     store.notifyChange('graphData', 'link added', link);
     const at = { x: x + 10, y: y + 5, z: 25 };
-    const info = { id: 'e2e-info', type: 'curiosity', content: 'Salle E2E\nniveau -2', size: 6, angle: -12.7, position: at, isoPos: { ...at }, zones: [added], boxes: [] };
+    // Added unattached: the selection holds the zone just added, and a new info is attached to the selected zones.
+    const info = { id: 'e2e-info', type: 'curiosity', content: 'Salle E2E\nniveau -2', size: 6, angle: -12.7, position: at, isoPos: { ...at }, zones: [], boxes: [] };
     graph.infos.push(info);
-    added.infos.push(info);
     store.notifyChange('graphData', 'info added', info);
     return { movedId: zone.id, x, y };
   });
