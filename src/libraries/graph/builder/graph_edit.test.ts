@@ -3,7 +3,7 @@ import graphEdit, { NOT_A_WAYPOINT } from './graph_edit';
 import type { Graph, Info, IsoSettings, Link, Zone } from './graph_types';
 import { setTextMeasurer } from './text_measure';
 import { graphInvariantProblems } from './graph_edit/invariants';
-import { emptyGraph, ISO, named, snapshot } from './graph_edit/test_support';
+import { emptyGraph, ISO, listsOf, named, snapshot } from './graph_edit/test_support';
 
 const { zone, link, info, zones, links, infos } = graphEdit;
 
@@ -136,7 +136,7 @@ describe('zone', () => {
     const { graph, z } = fixture({ A: [0, 0] });
     const result = zone.add(graph, { x: 100, y: 100, z: 25 }, { radius: 4 }, ISO);
     const added = result.addedZones![0]!;
-    expect(Object.keys(result)).toEqual(['addedZones']);
+    expect(Object.keys(listsOf(result))).toEqual(['addedZones']);
     expect(graph.zones).toEqual([z.A, added]);
     expect(graph.zones[1]).toBe(added);
     expect(added.isoPos).toEqual({ x: 100, y: 105, z: 25 });
@@ -198,7 +198,7 @@ describe('zone', () => {
     const polygon = z.A!.polygon;
     const result = zone.patch(z.A!, 'radius', 7);
     zone.patch(z.A!, 'label', 'entrance');
-    expect(result).toEqual({ patchedZones: [z.A] });
+    expect(listsOf(result)).toEqual({ patchedZones: [z.A] });
     expect(z.A!.radius).toBe(7);
     expect((z.A as unknown as Record<string, unknown>).label).toBe('entrance');
     expect(z.A!.polygon).toBe(polygon);
@@ -209,7 +209,7 @@ describe('zone', () => {
     const tilted = { x: 1, y: 0.5, zOrigin: 0 };
     const neighbourOutline = z.B!.isoPolygon;
     const neighbourCorner = z.B!.links[0]!.isoCross.B;
-    expect(zone.updateIso(z.A!, tilted)).toEqual({ patchedZones: [z.A] });
+    expect(listsOf(zone.updateIso(z.A!, tilted))).toEqual({ patchedZones: [z.A] });
     expect(z.A!.isoPos).toEqual({ x: 10, y: 5, z: 10 });
     expect(z.A!.isoPolygon).toEqual(z.A!.polygon.map((p) => ({ x: p.x + p.z, y: p.y + p.z / 2, z: p.z })));
     expect(z.B!.isoPolygon).toBe(neighbourOutline);
@@ -506,7 +506,7 @@ describe('info', () => {
     const { graph, z } = fixture({ A: [0, 0] });
     const label = info.add(graph, { x: 0, y: 0 }, undefined, ISO).addedInfos![0]!;
     const first = info.toggleZoneRelation(label, z.A!);
-    expect(first).toEqual({ patchedZones: [z.A], patchedInfos: [label] });
+    expect(listsOf(first)).toEqual({ patchedZones: [z.A], patchedInfos: [label] });
     expect([label.zones, z.A!.infos]).toEqual([[z.A], [label]]);
     info.toggleZoneRelation(label, z.A!);
     expect([label.zones, z.A!.infos]).toEqual([[], []]);
@@ -518,7 +518,7 @@ describe('info', () => {
     const label = info.add(graph, { x: 10, y: 20 }, { content: 'Hall', size: 4 }, ISO).addedInfos![0]!;
     const calls = measured.mock.calls.length;
     const target = { x: 13, y: 16, z: 30 };
-    expect(info.move(label, target, ISO)).toEqual({ patchedInfos: [label] });
+    expect(listsOf(info.move(label, target, ISO))).toEqual({ patchedInfos: [label] });
     expect(label.position).toBe(target);
     expect(label.isoPos).toEqual({ x: 13, y: 26, z: 30 });
     expect(measured.mock.calls.length).toBe(calls);
@@ -530,7 +530,7 @@ describe('info', () => {
   it('patch sets any field and measures the boxes again; updateIso only projects', () => {
     const graph = emptyGraph();
     const label = info.add(graph, { x: 0, y: 0 }, { content: 'A' }, ISO).addedInfos![0]!;
-    expect(info.patch(label, 'content', 'One\nTwo\nSix')).toEqual({ patchedInfos: [label] });
+    expect(listsOf(info.patch(label, 'content', 'One\nTwo\nSix'))).toEqual({ patchedInfos: [label] });
     expect(label.boxes.map((box) => [box.text, box.y])).toEqual([
       ['One', -5],
       ['Two', 0],
@@ -539,7 +539,7 @@ describe('info', () => {
     info.patch(label, 'type', 'room');
     expect(label.type).toBe('room');
     const boxes = label.boxes;
-    expect(info.updateIso(label, { x: 2, y: 0, zOrigin: 10 })).toEqual({ patchedInfos: [label] });
+    expect(listsOf(info.updateIso(label, { x: 2, y: 0, zOrigin: 10 }))).toEqual({ patchedInfos: [label] });
     expect(label.isoPos).toEqual({ x: 20, y: 0, z: 20 });
     expect(label.boxes).toBe(boxes);
   });
@@ -622,7 +622,7 @@ describe('batches', () => {
     name(J!, 'J');
     const pairs = infos.toggleZoneRelation([I!, J!], [z.A!, z.B!]).map((result) => named(result, names));
     expect(pairs.map((pair) => `${pair[1]![1][0]}${pair[0]![1][0]}`)).toEqual(['IA', 'IB', 'JA', 'JB']);
-    expect(infos.toggleZoneRelation(I!, z.A!)).toEqual([{ patchedZones: [z.A], patchedInfos: [I] }]);
+    expect(infos.toggleZoneRelation(I!, z.A!).map(listsOf)).toEqual([{ patchedZones: [z.A], patchedInfos: [I] }]);
     expect(infos.toggleZoneRelation([I!, J!], z.B!)).toHaveLength(2);
     expect(I!.zones).toEqual([]);
     expect(J!.zones).toEqual([z.A]);

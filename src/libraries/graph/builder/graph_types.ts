@@ -1,5 +1,6 @@
 // The in-memory graph: records shared by reference between the graph, its adjacency lists, the tiles,
 // the selection and the hover lists. Records are compared by identity, never by equal copies.
+import type { Change } from '../history/change';
 
 export interface Point3 {
   x: number;
@@ -70,7 +71,10 @@ export interface Graph {
   infos: Info[];
 }
 
-/** What an edit added, removed or changed; a list is present only when the edit filled it. */
+/**
+ * What an edit added, removed or changed; a list is present only when the edit filled it. `changes` says
+ * how, in order, so that the edit can be undone (see the history library).
+ */
 export interface EditResult {
   addedZones?: Zone[];
   addedLinks?: Link[];
@@ -81,4 +85,5 @@ export interface EditResult {
   patchedZones?: Zone[];
   patchedLinks?: Link[];
   patchedInfos?: Info[];
+  changes?: Change[];
 }

@@ -174,7 +174,7 @@ function operate(state: State, c: Command): EditResult[] | null {
 }
 
 function checkResult(graph: Graph, result: EditResult): void {
-  for (const key of Object.keys(result)) expect(LIST_KEYS).toContain(key);
+  for (const key of Object.keys(result)) if (key !== 'changes') expect(LIST_KEYS).toContain(key);
   const inGraph = { Zones: new Set(graph.zones), Links: new Set(graph.links), Infos: new Set(graph.infos) };
   for (const kind of ['Zones', 'Links', 'Infos'] as const) {
     for (const record of result[`added${kind}`] ?? []) expect(inGraph[kind].has(record as never)).toBe(true);

@@ -1,8 +1,10 @@
 // Operations on one info.
 import type { EditResult, Graph, Info, IsoSettings, Point3, Zone } from '../graph_types';
-import { appendRecord, removeRecord } from './list_index';
+import type { Change } from '../../history/change';
+import { listPush, listTake, setField } from '../../history/change';
+import { appendRecord, takeRecord } from './list_index';
 import { measureBoxes, project } from './geometry';
-import { depthOr, idOr, optionOr, removeFirst } from './options';
+import { depthOr, idOr, optionOr } from './options';
 
 export interface InfoPointInput {
   x: number;
@@ -26,16 +28,14 @@ export interface InfoOffset {
   z?: number;
 }
 
+/** The changes of attaching or detaching one info and one zone, on both sides. */
+function toggle(info: Info, zone: Zone): Change[] {
+  if (!info.zones.includes(zone)) return [listPush(info, 'zones', zone), listPush(zone, 'infos', info)];
+  return [listTake(info, 'zones', zone), listTake(zone, 'infos', info)].filter((change): change is Change => change !== undefined);
+}
+
 function toggleZoneRelation(info: Info, zone: Zone): EditResult {
-  const position = info.zones.indexOf(zone);
-  if (position < 0) {
-    info.zones.push(zone);
-    zone.infos.push(info);
-  } else {
-    info.zones.splice(position, 1);
-    removeFirst(zone.infos, info);
-  }
-  return { patchedZones: [zone], patchedInfos: [info] };
+  return { patchedZones: [zone], patchedInfos: [info], changes: toggle(info, zone) };
 }
 
 function add(graph: Graph, point: InfoPointInput, options: InfoOptions | undefined, iso: IsoSettings): EditResult {
@@ -54,16 +54,22 @@ function add(graph: Graph, point: InfoPointInput, options: InfoOptions | undefin
   };
   measureBoxes(info);
   appendRecord(graph, 'infos', info);
-  if (Array.isArray(opts.zones)) for (const zone of opts.zones.slice()) toggleZoneRelation(info, zone);
-  return { addedInfos: [info] };
+  const changes: Change[] = [{ type: 'insert', list: 'infos', record: info }];
+  if (Array.isArray(opts.zones)) for (const zone of opts.zones.slice()) changes.push(...toggle(info, zone));
+  return { addedInfos: [info], changes };
 }
 
 /** Detaches the info from its zones and takes it out of the graph; it keeps its own `zones` list. */
 function remove(graph: Graph, info: Info): EditResult {
   const zones = info.zones.slice();
-  for (const zone of zones) removeFirst(zone.infos, info);
-  removeRecord(graph, 'infos', info);
-  return { patchedZones: zones, removedInfos: [info] };
+  const changes: Change[] = [];
+  for (const zone of zones) {
+    const change = listTake(zone, 'infos', info);
+    if (change) changes.push(change);
+  }
+  const taken = takeRecord(graph, 'infos', info);
+  if (taken) changes.push({ type: 'delete', list: 'infos', record: info, ...taken });
+  return { patchedZones: zones, removedInfos: [info], changes };
 }
 
 /**
@@ -73,13 +79,10 @@ function remove(graph: Graph, info: Info): EditResult {
 function move(info: Info, point: Point3, iso: IsoSettings): EditResult {
   const dx = point.x - info.position.x;
   const dy = point.y - info.position.y;
-  info.position = point;
+  const change = setField(info, 'position', point);
   info.isoPos = project(iso, point);
-  for (const box of info.boxes ?? []) {
-    box.rect.x += dx;
-    box.rect.y += dy;
-  }
-  return { patchedInfos: [info] };
+  shiftBoxes(info, dx, dy);
+  return { patchedInfos: [info], changes: [change] };
 }
 
 /** Moves in x and y only: a depth in the offset is ignored. */
@@ -88,16 +91,25 @@ function moveWithOffset(info: Info, offset: InfoOffset, iso: IsoSettings): EditR
   return move(info, { x: x + offset.x, y: y + offset.y, z }, iso);
 }
 
-/** Sets any field and measures the text boxes again. */
-function patch(info: Info, key: string, value: unknown): EditResult {
-  (info as unknown as Record<string, unknown>)[key] = value;
-  measureBoxes(info);
-  return { patchedInfos: [info] };
+/** The boxes' rectangles are placed from the position: they move along with it. */
+export function shiftBoxes(info: Info, dx: number, dy: number): void {
+  for (const box of info.boxes ?? []) {
+    box.rect.x += dx;
+    box.rect.y += dy;
+  }
 }
 
+/** Sets any field and measures the text boxes again. */
+function patch(info: Info, key: string, value: unknown): EditResult {
+  const change = setField(info, key, value);
+  measureBoxes(info);
+  return { patchedInfos: [info], changes: [change] };
+}
+
+/** Nothing stored changes: the projection follows the settings. */
 function updateIso(info: Info, iso: IsoSettings): EditResult {
   info.isoPos = project(iso, info.position);
-  return { patchedInfos: [info] };
+  return { patchedInfos: [info], changes: [] };
 }
 
 export default { add, remove, move, moveWithOffset, toggleZoneRelation, patch, updateIso };

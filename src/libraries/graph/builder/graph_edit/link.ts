@@ -1,8 +1,10 @@
 // Operations on one link.
 import type { EditResult, EndCross, Graph, IsoSettings, Link, Zone } from '../graph_types';
-import { appendRecord, removeRecord } from './list_index';
+import type { Change } from '../../history/change';
+import { listPush, listTake, setField } from '../../history/change';
+import { appendRecord, takeRecord } from './list_index';
 import { outlines } from './geometry';
-import { idOr, optionOr, removeFirst } from './options';
+import { idOr, optionOr } from './options';
 
 export interface Ends {
   a: Zone;
@@ -31,7 +33,8 @@ function endCrosses(a: Zone, b: Zone): Record<string, EndCross> {
   return record;
 }
 
-function brutAdd(graph: Graph, ends: Ends, options?: LinkOptions): Link {
+/** Appends a new link to the graph and to both ends' lists; gives it with the changes made. */
+function attach(graph: Graph, ends: Ends, options?: LinkOptions): { link: Link; changes: Change[] } {
   const opts = options ?? {};
   const { a, b } = ends;
   const cross = endCrosses(a, b);
@@ -47,16 +50,19 @@ function brutAdd(graph: Graph, ends: Ends, options?: LinkOptions): Link {
     isoCross,
   };
   appendRecord(graph, 'links', link);
-  a.links.push(link);
-  b.links.push(link);
-  return link;
+  const changes: Change[] = [{ type: 'insert', list: 'links', record: link }, listPush(a, 'links', link), listPush(b, 'links', link)];
+  return { link, changes };
+}
+
+function brutAdd(graph: Graph, ends: Ends, options?: LinkOptions): Link {
+  return attach(graph, ends, options).link;
 }
 
 function add(graph: Graph, ends: Ends, options: LinkOptions | undefined, iso: IsoSettings): EditResult {
-  const link = brutAdd(graph, ends, options);
+  const { link, changes } = attach(graph, ends, options);
   const zones = endsOf(link);
   outlines(zones, iso);
-  return { addedLinks: [link], patchedZones: zones };
+  return { addedLinks: [link], patchedZones: zones, changes };
 }
 
 /**
@@ -64,18 +70,22 @@ function add(graph: Graph, ends: Ends, options: LinkOptions | undefined, iso: Is
  * are recomputed in `iso` when given, else each in the settings it was last projected with.
  */
 function remove(graph: Graph, link: Link, iso?: IsoSettings): EditResult {
-  removeRecord(graph, 'links', link);
-  removeFirst(link.a.links, link);
-  removeFirst(link.b.links, link);
+  const changes: Change[] = [];
+  const taken = takeRecord(graph, 'links', link);
+  if (taken) changes.push({ type: 'delete', list: 'links', record: link, ...taken });
+  for (const zone of [link.a, link.b]) {
+    const change = listTake(zone, 'links', link);
+    if (change) changes.push(change);
+  }
   const zones = endsOf(link);
   outlines(zones, iso);
-  return { removedLinks: [link], patchedZones: zones };
+  return { removedLinks: [link], patchedZones: zones, changes };
 }
 
 function patch(link: Link, key: string, value: unknown, iso: IsoSettings): EditResult {
-  (link as unknown as Record<string, unknown>)[key] = value;
+  const change = setField(link, key, value);
   outlines(endsOf(link), iso);
-  return { patchedLinks: [link] };
+  return { patchedLinks: [link], changes: [change] };
 }
 
 export default { add, brutAdd, remove, patch };

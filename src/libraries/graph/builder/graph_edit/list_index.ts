@@ -34,6 +34,8 @@ interface GraphIndex {
   pending: Record<ListName, Set<unknown>>;
   /** Depth of nested `deferRemovals` calls. */
   deferring: number;
+  /** Stands for the outermost deferral under way: its removals take effect together. */
+  batch?: object;
   /** How often a list's index was built: once per list unless the list changed behind its back. */
   builds: number;
 }
@@ -152,11 +154,21 @@ export function positionOf<T>(graph: Graph, name: ListName, record: T): number {
   return locate(graph, name, record);
 }
 
-/** Takes the first occurrence of the record out of the named list; false when it is not there. */
-export function removeRecord<T>(graph: Graph, name: ListName, record: T): boolean {
+/** Where a removal took a record from: its index in the list, and the deferral it belongs to, if any. */
+export interface Taken {
+  index: number;
+  batch?: object;
+}
+
+/**
+ * Takes the first occurrence of the record out of the named list; nothing when it is not there. Inside a
+ * deferral the index is the record's place in the list as it stood when the deferral began (the list only
+ * shrinks at its end), and the deferral's token comes along.
+ */
+export function takeRecord<T>(graph: Graph, name: ListName, record: T): Taken | undefined {
   const list = graph[name] as unknown[];
   const position = positionOf(graph, name, record);
-  if (position < 0) return false;
+  if (position < 0) return undefined;
   const index = indexFor(graph, name);
   const state = graphIndex(graph);
   if (index.repeated) {
@@ -165,12 +177,26 @@ export function removeRecord<T>(graph: Graph, name: ListName, record: T): boolea
     index.length = -1;
   } else if (state.deferring > 0) {
     state.pending[name].add(record);
+    return { index: position, batch: state.batch };
   } else {
     list.splice(position, 1);
     forget(index, record);
     index.length = list.length;
   }
-  return true;
+  return { index: position };
+}
+
+/** Takes the first occurrence of the record out of the named list; false when it is not there. */
+export function removeRecord<T>(graph: Graph, name: ListName, record: T): boolean {
+  return takeRecord(graph, name, record) !== undefined;
+}
+
+/** Puts the record back at the index (an undone removal); the positions are indexed afresh on next use. */
+export function insertRecord<T>(graph: Graph, name: ListName, record: T, at: number): void {
+  const list = graph[name] as unknown[];
+  list.splice(Math.max(0, Math.min(at, list.length)), 0, record);
+  const index = graphIndex(graph).lists[name];
+  if (index) index.length = -1;
 }
 
 /** Takes the pending records out of the list in one pass, keeping the order of the others. */
@@ -209,11 +235,15 @@ function compact(graph: Graph, name: ListName): void {
  */
 export function deferRemovals<R>(graph: Graph, edit: () => R): R {
   const state = graphIndex(graph);
+  if (state.deferring === 0) state.batch = {};
   state.deferring++;
   try {
     return edit();
   } finally {
     state.deferring--;
-    if (state.deferring === 0) for (const name of LIST_NAMES) compact(graph, name);
+    if (state.deferring === 0) {
+      state.batch = undefined;
+      for (const name of LIST_NAMES) compact(graph, name);
+    }
   }
 }

@@ -37,8 +37,14 @@ export function otherEnd<Z>(link: { a: Z; b: Z }, zone: Z): Z {
 
 /** Removes the first occurrence of the record from a short list; unchanged when it is not there. */
 export function removeFirst<T>(list: T[], record: T): void {
+  removeFirstAt(list, record);
+}
+
+/** As `removeFirst`, giving the index the record had, or -1. */
+export function removeFirstAt<T>(list: T[], record: T): number {
   const position = list.indexOf(record);
   if (position >= 0) list.splice(position, 1);
+  return position;
 }
 
 /** The list without repeats, first occurrences kept in order (a zone lists a link to itself twice). */

@@ -5,9 +5,17 @@ export const ISO: IsoSettings = { x: 0, y: 1, zOrigin: 20 };
 
 export const emptyGraph = (): Graph => ({ zones: [], links: [], infos: [] });
 
-/** The result's lists in their record order, each element named by identity ("?" for an unnamed one). */
+/** The result's lists of records in their order, each named by identity ("?" for an unnamed one). */
 export function named(result: EditResult, names: Map<object, string>): [string, string[]][] {
-  return Object.entries(result).map(([key, list]) => [key, (list as object[]).map((record) => names.get(record) ?? '?')]);
+  return Object.entries(result)
+    .filter(([key]) => key !== 'changes')
+    .map(([key, list]) => [key, (list as object[]).map((record) => names.get(record) ?? '?')]);
+}
+
+/** The result without what it says of how the records changed. */
+export function listsOf(result: EditResult): EditResult {
+  const { changes: _changes, ...lists } = result;
+  return lists;
 }
 
 /** Everything an edit could change, by ids, so that "nothing changed" can be asserted. */

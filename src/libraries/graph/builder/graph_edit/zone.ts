@@ -1,8 +1,10 @@
 // Operations on one zone.
 import type { EditResult, Graph, IsoSettings, Link, Point3, Zone } from '../graph_types';
-import { appendRecord, deferRemovals, removeRecord } from './list_index';
+import type { Change } from '../../history/change';
+import { listTake, setField } from '../../history/change';
+import { appendRecord, deferRemovals, takeRecord } from './list_index';
 import { outline, outlines, project, projectZone, remember } from './geometry';
-import { depthOr, distinct, idOr, optionOr, otherEnd, removeFirst } from './options';
+import { depthOr, distinct, idOr, optionOr, otherEnd } from './options';
 import link from './link';
 
 export interface PointInput {
@@ -43,7 +45,7 @@ function brutAdd(graph: Graph, point: PointInput, options: ZoneOptions | undefin
 function add(graph: Graph, point: PointInput, options: ZoneOptions | undefined, iso: IsoSettings): EditResult {
   const zone = brutAdd(graph, point, options, iso);
   outline(zone, iso);
-  return { addedZones: [zone] };
+  return { addedZones: [zone], changes: [{ type: 'insert', list: 'zones', record: zone }] };
 }
 
 function setPolygon(zone: Zone, iso: IsoSettings): void {
@@ -61,12 +63,12 @@ function updateLink(zone: Zone, iso: IsoSettings): void {
 }
 
 function move(zone: Zone, point: Point3, iso: IsoSettings): EditResult {
-  zone.position = point;
+  const change = setField(zone, 'position', point);
   projectZone(zone, iso);
   // A link to itself and parallel links list a zone more than once; each outline is computed once.
   const links = distinct(zone.links);
   outlines([zone, ...links.map((each) => otherEnd(each, zone))], iso);
-  return { patchedZones: [zone], patchedLinks: links };
+  return { patchedZones: [zone], patchedLinks: links, changes: [change] };
 }
 
 function moveWithOffset(zone: Zone, offset: Offset, iso: IsoSettings): EditResult {
@@ -77,14 +79,14 @@ function moveWithOffset(zone: Zone, offset: Offset, iso: IsoSettings): EditResul
 
 /** Sets any field; nothing is recomputed (positions change through `move`). */
 function patch(zone: Zone, key: string, value: unknown): EditResult {
-  (zone as unknown as Record<string, unknown>)[key] = value;
-  return { patchedZones: [zone] };
+  return { patchedZones: [zone], changes: [setField(zone, key, value)] };
 }
 
+/** Nothing stored changes: the projection follows the settings. */
 function updateIso(zone: Zone, iso: IsoSettings): EditResult {
   projectZone(zone, iso);
   outline(zone, iso);
-  return { patchedZones: [zone] };
+  return { patchedZones: [zone], changes: [] };
 }
 
 /**
@@ -95,10 +97,16 @@ function remove(graph: Graph, zone: Zone, iso?: IsoSettings): EditResult {
   return deferRemovals(graph, () => {
     const links = distinct(zone.links);
     const infos = zone.infos.slice();
-    for (const each of links) link.remove(graph, each, iso);
-    for (const info of infos) removeFirst(info.zones, zone);
-    removeRecord(graph, 'zones', zone);
-    return { removedLinks: links, patchedInfos: infos, removedZones: [zone] };
+    const changes: Change[] = [];
+    for (const each of links) changes.push(...(link.remove(graph, each, iso).changes ?? []));
+    // The zone keeps its own list of infos: only their side of each relation goes.
+    for (const info of infos) {
+      const change = listTake(info, 'zones', zone);
+      if (change) changes.push(change);
+    }
+    const taken = takeRecord(graph, 'zones', zone);
+    if (taken) changes.push({ type: 'delete', list: 'zones', record: zone, ...taken });
+    return { removedLinks: links, patchedInfos: infos, removedZones: [zone], changes };
   });
 }
 
