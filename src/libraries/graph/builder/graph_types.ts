@@ -1,6 +1,12 @@
 // The in-memory graph: records shared by reference between the graph, its adjacency lists, the tiles,
 // the selection and the hover lists. Records are compared by identity, never by equal copies.
 
+/**
+ * What a graph file written by another tool or a later version holds beyond the known keys of a record: kept
+ * as read, so that saving loses nothing.
+ */
+export type ExtraFields = Record<string, unknown>;
+
 export interface Point3 {
   x: number;
   y: number;
@@ -30,6 +36,8 @@ export interface Zone {
   polygon: Point3[];
   isoPolygon: Point3[];
   selected?: boolean;
+  /** Fields of the stored record that this application does not know, written back after the known ones. */
+  extraFields?: ExtraFields;
 }
 
 export interface Link {
@@ -43,6 +51,7 @@ export interface Link {
   cross: Record<string, EndCross>;
   isoCross: Record<string, EndCross>;
   selected?: boolean;
+  extraFields?: ExtraFields;
 }
 
 export interface TextBox {
@@ -62,6 +71,7 @@ export interface Info {
   zones: Zone[];
   boxes: TextBox[];
   selected?: boolean;
+  extraFields?: ExtraFields;
 }
 
 export interface Graph {
