@@ -139,7 +139,7 @@ export function checkOrigin(request, policy) {
   }
   const origin = request.headers.origin;
   const foreign = origin !== undefined && origin !== `http://${host}`;
-  const allowed = origin !== undefined && (policy.allowedOrigins.has(origin) || isSameServerByAnotherName(origin, host));
+  const allowed = foreign && (policy.allowedOrigins.has(origin) || isSameServerByAnotherName(origin, host));
   if (foreign && !allowed) throw httpError(403, 'origin not allowed');
   const writes = !READ_METHODS.has(request.method ?? 'GET');
   if (writes && request.headers['sec-fetch-site'] === 'cross-site' && !allowed) {
