@@ -81,11 +81,15 @@ describe('the example module of the demo folder', () => {
     const server = await demoServer();
     const file = path.join(server.root, 'modules', 'crash_report.js');
     const source = await readFile(file, 'utf8');
+    const sheet = await readFile(path.join(server.root, 'modules', 'crash_report.css'), 'utf8');
     const { page, errors } = await openTestPage(browser);
     await openDemo(page, server.url);
 
-    // First start: nothing of the module has run while the question is open.
-    expect(await listedFiles(page)).toEqual([['crash_report', 'new', `SHA-256 ${sha256(source).slice(0, 12)}`]]);
+    // First start: nothing of the module has run while the question is open; its style sheet is asked about too.
+    expect(await listedFiles(page)).toEqual([
+      ['crash_report', 'new', `SHA-256 ${sha256(source).slice(0, 12)}`],
+      ['crash_report.css', 'new', `SHA-256 ${sha256(sheet).slice(0, 12)}`],
+    ]);
     expect(await page.evaluate(() => (globalThis as any).getStoreData().store.KERNEL_allModules)).toBeUndefined();
     expect(await page.locator('#from-modules button.crash-report').count()).toBe(0);
     // Keyboard only: the focus starts on "Don't run"; Tab reaches "Allow and run".
@@ -100,7 +104,7 @@ describe('the example module of the demo folder', () => {
     expect(state.files).toEqual([
       { name: 'crash_report', path: 'modules/crash_report.js', status: 'evaluated', hash: sha256(source), id: 'crashReport' },
     ]);
-    expect(state.approvals).toEqual({ crash_report: sha256(source) });
+    expect(state.approvals).toEqual({ 'modules/crash_report.js': sha256(source), 'modules/crash_report.css': sha256(sheet) });
     expect(await page.locator('.module-approval').count()).toBe(0);
 
     // Its sheet is applied: the crash screen's "Crash report" button wears the module's colours.
@@ -157,7 +161,7 @@ describe('the example module of the demo folder', () => {
     expect(state.crashReport).toBeNull();
     expect(state.modules).not.toContain('crashReport');
     expect(state.files).toMatchObject([{ name: 'crash_report', status: 'declined', hash: sha256(changed) }]);
-    expect(state.approvals).toEqual({ crash_report: sha256(source) });
+    expect(state.approvals).toEqual({ 'modules/crash_report.js': sha256(source), 'modules/crash_report.css': sha256(sheet) });
     expect(await page.locator('#from-modules button.crash-report').count()).toBe(0);
     await showCrashScreen(page);
     await page.getByRole('button', { name: 'Modules not loaded' }).click();
@@ -166,6 +170,50 @@ describe('the example module of the demo folder', () => {
     ]);
 
     // Only the crashes asked for by the ten clicks reached the page.
+    expect(errors.filter((error) => !error.includes('You asked for a crash'))).toEqual([]);
+  });
+});
+
+describe('the style sheet of a module', () => {
+  it('asks again when only the sheet changed; declined, the module runs without it and the crash screen says so', async () => {
+    const server = await demoServer();
+    const source = await readFile(path.join(server.root, 'modules', 'crash_report.js'), 'utf8');
+    const sheetFile = path.join(server.root, 'modules', 'crash_report.css');
+    const sheet = await readFile(sheetFile, 'utf8');
+    const { page, errors } = await openTestPage(browser);
+    // Approved by an earlier version, which kept approvals by module name and did not ask about sheets.
+    await page.addInitScript((hash) => {
+      if (!localStorage.getItem('approvedModules')) localStorage.setItem('approvedModules', JSON.stringify({ crash_report: hash }));
+    }, sha256(source));
+    await openDemo(page, server.url);
+    expect(await listedFiles(page)).toEqual([['crash_report.css', 'new', `SHA-256 ${sha256(sheet).slice(0, 12)}`]]);
+    await page.getByRole('button', { name: 'Allow and run' }).click();
+    await running(page);
+    expect((await kernelState(page)).approvals).toEqual({ 'modules/crash_report.js': sha256(source), 'modules/crash_report.css': sha256(sheet) });
+
+    // The sheet changes on disk: the question comes back for it alone.
+    const restyled = sheet.replaceAll('#6cb4ff', '#fa1414');
+    expect(restyled).not.toBe(sheet);
+    await writeFile(sheetFile, restyled);
+    await page.reload();
+    expect(await listedFiles(page)).toEqual([['crash_report.css', 'changed', `SHA-256 ${sha256(restyled).slice(0, 12)}`]]);
+    await page.getByRole('button', { name: "Don't run" }).click();
+    await running(page);
+    const state = await kernelState(page);
+    expect(state.crashReport).toEqual({ isExternal: true });
+    expect(state.approvals['modules/crash_report.css']).toBe(sha256(sheet));
+
+    // The module runs, unstyled: neither the old nor the new colours.
+    await showCrashScreen(page);
+    const button = page.locator('#from-modules button.crash-report');
+    expect(await button.textContent()).toBe('Crash report');
+    const colour = await button.evaluate((node) => getComputedStyle(node).borderTopColor);
+    expect(['rgb(108, 180, 255)', 'rgb(250, 20, 20)']).not.toContain(colour);
+    expect(await page.evaluate(() => document.getElementById('velmora-modules-css')?.textContent ?? '')).not.toContain('#fa1414');
+    await page.getByRole('button', { name: 'Modules not loaded' }).click();
+    expect(await page.locator('.crash-panel.modules-not-loaded .log-info').allTextContents()).toEqual([
+      `crash_report (modules/crash_report.css, SHA-256 ${sha256(restyled).slice(0, 12)}): declined at start, not applied`,
+    ]);
     expect(errors.filter((error) => !error.includes('You asked for a crash'))).toEqual([]);
   });
 });
@@ -184,7 +232,7 @@ describe('a module file that throws while it is evaluated', () => {
     const { page, errors } = await openTestPage(browser);
     await openDemo(page, server.url);
 
-    expect((await listedFiles(page)).map(([name]) => name)).toEqual(['crash_report', 'tools/broken']);
+    expect((await listedFiles(page)).map(([name]) => name)).toEqual(['crash_report', 'tools/broken', 'crash_report.css']);
     await page.getByRole('button', { name: 'Allow and run' }).click();
 
     const crashLine = page.locator('#crash-text .crash-line');

@@ -153,6 +153,49 @@ describe('graph data', () => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps the fields of records it does not know through an edit and the autosave, after the known keys', async () => {
+    const zones = JSON.parse(originals['zones.json']!);
+    const links = JSON.parse(originals['links.json']!);
+    const infos = JSON.parse(originals['infos.json']!);
+    // As another tool or a later version might write them: unknown fields anywhere in the record.
+    zones[0] = { survey: { year: 2031, by: 'SEM' }, ...zones[0], checked: true };
+    links[0] = { ...links[0], note: 'étroit' };
+    infos[0] = { lang: 'fr', ...infos[0] };
+    await writeFile(demoFile('zones.json'), JSON.stringify(zones));
+    await writeFile(demoFile('links.json'), JSON.stringify(links));
+    await writeFile(demoFile('infos.json'), JSON.stringify(infos));
+    const { page, errors } = await openTestPage(browser);
+    await openDemo(page);
+
+    // Through the store-bound graph edit, as a module makes its edits.
+    await page.evaluate(() => {
+      const store = (globalThis as any).getStore();
+      const graph = store.shouldNotButGet('graphData');
+      const iso = store.shouldNotButGet('cameraConfig').iso;
+      const edit = (globalThis as any).Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graph, 'graphData');
+      const zone = graph.zones[0];
+      edit.zone.move(zone, { x: zone.position.x + 10, y: zone.position.y, z: zone.position.z }, iso);
+      edit.link.patch(graph.links[0], 'width', 2.5, iso);
+      edit.info.moveWithOffset(graph.infos[0], { x: 5, y: 5 }, iso);
+    });
+    const movedX = Math.round((zones[0].position.x + 10) * 100) / 100;
+    await expect.poll(async () => (await readDemo('zones.json'))[0].position.x, { timeout: 5000 }).toBeCloseTo(movedX, 1);
+    await expect.poll(async () => (await readDemo('links.json'))[0].width, { timeout: 5000 }).toBe(2.5);
+
+    const [zone] = await readDemo('zones.json');
+    expect(Object.keys(zone)).toEqual(['id', 'position', 'radius', 'survey', 'checked']);
+    expect(zone).toMatchObject({ id: zones[0].id, survey: { year: 2031, by: 'SEM' }, checked: true });
+    const [link] = await readDemo('links.json');
+    expect(Object.keys(link)).toEqual(['a', 'b', 'id', 'water', 'width', 'height', 'note']);
+    expect(link.note).toBe('étroit');
+    const [info] = await readDemo('infos.json');
+    expect(Object.keys(info)).toEqual(['id', 'content', 'size', 'position', 'type', 'zones', 'angle', 'lang']);
+    expect(info.position.x).toBeCloseTo(infos[0].position.x + 5, 1);
+    // Records without unknown fields are written as before.
+    expect(JSON.stringify((await readDemo('zones.json')).slice(1))).toBe(JSON.stringify(zones.slice(1)));
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['the browser reloads the page', (page: Page) => page.reload().then(() => undefined)],
     [
@@ -182,6 +225,12 @@ describe('graph data', () => {
   it.each([
     ['a link naming a zone that no zone has', 'links.json', (text: string) => text.replace(/"b":"[^"]+"/, '"b":"no-such-zone"'), /Damaged project file projects\/demo\/links\.json: the link "[^"]+" names the zone "no-such-zone"/],
     ['a zone without position', 'zones.json', (text: string) => text.replace(/"position":\{[^}]*\},/, ''), /Damaged project file projects\/demo\/zones\.json: the zone "[^"]+" has no "position"/],
+    [
+      'a zone at the text "NaN"',
+      'zones.json',
+      (text: string) => text.replace(/"position":\{"x":[^,]+,/, '"position":{"x":"NaN",'),
+      /Damaged project file projects\/demo\/zones\.json: the zone "[^"]+" has a position whose "x" is not a number: "NaN"/,
+    ],
     ['a file that is not valid JSON', 'infos.json', (text: string) => text.slice(0, text.length / 2), /Error on loading project data : projects\/demo\/infos\.json: /],
   ])('%s: the crash screen names the file, graphData is absent and no file is written', async (name, file, damage, message) => {
     await writeFile(demoFile(file), damage(originals[file]!));
@@ -192,7 +241,7 @@ describe('graph data', () => {
     await page.goto(server.url);
     const text = page.locator('#crash-text');
     await expect.poll(() => text.textContent(), { timeout: 10_000 }).toMatch(message);
-    await saveScreenshot(page, screenshotPath(`graph_data - damaged ${file}`));
+    await saveScreenshot(page, screenshotPath(`graph_data - damaged ${file} - ${name}`));
     expect(await page.evaluate(() => Boolean((globalThis as any).getStoreData().store.graphData))).toBe(false);
     // Leaving the page flushes whatever is pending: nothing may be.
     await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));

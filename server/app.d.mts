@@ -5,5 +5,6 @@ import type { ServerOptions } from './types.js';
 export type { ServerOptions };
 export const RESOURCE_BASE: '/resources/';
 export const DEFAULT_MAX_BODY: number;
+export const DEFAULT_MAX_IN_FLIGHT: number;
 export const DEFAULT_APP_DIR: string;
 export function createServer(options: ServerOptions): Server;

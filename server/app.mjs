@@ -2,16 +2,20 @@
 // Request handling: origin checks, routing between the application and the resource folder, error answers
 // and the one-line request log. `createServer` gives a node http.Server that is not listening yet.
 import http from 'node:http';
-import { realpathSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { statusOf, publicMessage } from './http_errors.mjs';
-import { checkOrigin, setCorsHeaders, answerPreflight, normaliseOrigins } from './origin_policy.mjs';
+import { checkOrigin, setCorsHeaders, answerPreflight, normaliseOrigins, normalisePublicNames } from './origin_policy.mjs';
 import { handleResource } from './resource_routes.mjs';
 import { handleApp } from './static_files.mjs';
+import { holdRootFolder } from './root_folder.mjs';
+import { createBodyBudget } from './body_budget.mjs';
+import { requireDescriptorPaths } from './descriptors.mjs';
 
 export const RESOURCE_BASE = '/resources/';
 export const DEFAULT_MAX_BODY = 64 * 1024 * 1024;
+export const DEFAULT_MAX_IN_FLIGHT = 256 * 1024 * 1024;
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
 /**
@@ -19,16 +23,22 @@ export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/', import.meta.url
  * @returns {http.Server}
  */
 export function createServer(options) {
-  const rootReal = realpathSync(options.root);
-  if (!statSync(rootReal).isDirectory()) throw new Error(`not a folder: ${options.root}`);
+  requireDescriptorPaths();
+  if (!statSync(options.root).isDirectory()) throw new Error(`not a folder: ${options.root}`);
   const appDir = path.resolve(options.app ?? DEFAULT_APP_DIR);
   const maxBody = options.maxBody ?? DEFAULT_MAX_BODY;
   if (!Number.isSafeInteger(maxBody) || maxBody < 0) throw new Error(`bad body limit: ${maxBody}`);
-  const allowedOrigins = normaliseOrigins(options.allowOrigins ?? []);
+  const maxInFlight = options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT;
+  if (!Number.isSafeInteger(maxInFlight) || maxInFlight <= 0) throw new Error(`bad in-flight limit: ${maxInFlight}`);
+  const policy = {
+    allowedOrigins: normaliseOrigins(options.allowOrigins ?? []),
+    publicNames: normalisePublicNames(options.publicNames ?? []),
+  };
   const log = options.log;
-  const context = { rootReal, maxBody };
+  const root = holdRootFolder(options.root);
+  const context = { root, maxBody, budget: createBodyBudget(maxInFlight) };
 
-  return http.createServer((request, response) => {
+  const server = http.createServer((request, response) => {
     const started = performance.now();
     const rawPath = (request.url ?? '').split('?')[0];
     if (log) {
@@ -41,6 +51,8 @@ export function createServer(options) {
     }
     route(request, response, rawPath).catch((error) => answerError(request, response, error, log));
   });
+  server.on('close', () => root.close());
+  return server;
 
   /**
    * @param {http.IncomingMessage} request
@@ -49,7 +61,7 @@ export function createServer(options) {
    */
   async function route(request, response, rawPath) {
     response.setHeader('X-Content-Type-Options', 'nosniff');
-    const corsOrigin = checkOrigin(request, allowedOrigins);
+    const corsOrigin = checkOrigin(request, policy);
     setCorsHeaders(response, corsOrigin);
     if (request.method === 'OPTIONS') return answerPreflight(request, response);
     if (!rawPath.startsWith('/')) throw Object.assign(new Error('bad request target'), { status: 400 });
@@ -77,6 +89,8 @@ function answerError(request, response, error, log) {
   }
   // The unread rest of a refused body must not be taken for the next request on this connection.
   if (!request.complete) response.setHeader('Connection', 'close');
+  const { headers } = /** @type {{ headers?: Record<string, string> }} */ (error);
+  for (const [name, value] of Object.entries(headers ?? {})) response.setHeader(name, value);
   const body = Buffer.from(JSON.stringify({ error: publicMessage(error) }));
   response.statusCode = status;
   response.setHeader('Content-Type', 'application/json; charset=utf-8');

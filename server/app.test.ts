@@ -306,6 +306,20 @@ describe('origins', () => {
     expect(await fs.readFile(onDisk('projects/alpha/meta.json'), 'utf8')).toContain('Alpha');
   });
 
+  it.each([
+    ['POST', { 'Content-Type': 'application/json' }, '{"stolen":true}'],
+    ['DELETE', {}, undefined],
+  ])('refuses a %s that the browser marks cross-site, even without an Origin', async (method, headers, body) => {
+    const answer = await rawRequest(server.port, {
+      method,
+      path: '/resources/projects/alpha/meta.json',
+      headers: { 'Sec-Fetch-Site': 'cross-site', ...headers },
+      body,
+    });
+    expect([answer.status, JSON.parse(answer.body.toString())]).toEqual([403, { error: 'cross-site write refused' }]);
+    expect(await fs.readFile(onDisk('projects/alpha/meta.json'), 'utf8')).toContain('Alpha');
+  });
+
   it('refuses a foreign host name on the loopback (DNS rebinding)', async () => {
     const answer = await rawRequest(server.port, { path: '/resources/', headers: { Host: `evil.example:${server.port}` } });
     expect(answer.status).toBe(403);

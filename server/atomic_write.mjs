@@ -2,47 +2,61 @@
 // Writes that a crash cannot tear: the bytes go to a temporary file beside the target, are flushed to disk,
 // and the temporary file is renamed over the target (a rename within one folder is atomic), then the folder
 // itself is flushed so that the rename survives a power cut. Readers see the old file or the new one.
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+// Everything happens through the descriptor of the target's folder, which the caller opened and checked:
+// a link put in place of the folder's path meanwhile changes nothing.
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import { at } from './descriptors.mjs';
+import { httpError } from './http_errors.mjs';
+import { tempName } from './temp_files.mjs';
 
-/** Temporary files carry this prefix: listings hide it, requests may not name it, start-up removes leftovers. */
-export const TEMP_PREFIX = '.velmora-tmp-';
+const { O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW } = fs.constants;
+// O_EXCL: the temporary name is fresh, and nothing (not even a link) may be there already.
+const TEMP_FLAGS = O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW;
+
+/** Codes of a folder flush that the platform or file system does not offer; the rename has still happened. */
+const FLUSH_NOT_OFFERED = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP']);
 
 /**
- * @param {string} name
- * @returns {boolean}
+ * @typedef {object} WriteOptions
+ * @property {() => Promise<boolean>} [stillInside] whether the folder is still inside the resource folder;
+ *   asked before the rename (a folder moved out meanwhile gets nothing) and after it (the answer says so)
  */
-export function isTempName(name) {
-  return name.startsWith(TEMP_PREFIX);
-}
 
 /**
- * Replaces (or creates) `target` with the content of `source`. The folder of `target` must exist.
- * When `source` fails part-way, the temporary file is removed and `target` is left as it was.
- * @param {string} target
+ * Replaces (or creates) `name` in the open folder `folderFd` with the content of `source`. When `source`
+ * or the rename fails, the temporary file is removed and the failure is passed on as it was.
+ * @param {number} folderFd
+ * @param {string} name
  * @param {Uint8Array | AsyncIterable<Uint8Array>} source
+ * @param {WriteOptions} [options]
  * @returns {Promise<void>}
  */
-export async function writeFileAtomic(target, source) {
-  const folder = path.dirname(target);
-  const temp = path.join(folder, `${TEMP_PREFIX}${process.pid}-${randomBytes(6).toString('hex')}`);
-  const mode = await modeOf(target);
+export async function writeFileAtomic(folderFd, name, source, options = {}) {
+  const temp = at(folderFd, tempName());
+  const target = at(folderFd, name);
+  const kept = await modeOf(target);
   /** @type {import('node:fs/promises').FileHandle | undefined} */
-  let handle = await fs.open(temp, 'wx', mode);
+  let handle = await fsp.open(temp, TEMP_FLAGS, kept ?? 0o666);
   try {
+    // The mode given to open passes through the umask; a replaced file keeps exactly the bits it had.
+    if (kept !== undefined) await handle.chmod(kept);
     if (source instanceof Uint8Array) await writeAll(handle, source);
     else for await (const chunk of source) await writeAll(handle, chunk);
     await handle.sync();
     await handle.close();
     handle = undefined;
-    await fs.rename(temp, target);
+    if (options.stillInside && !(await options.stillInside())) throw httpError(409, 'the folder left the resource folder during the write');
+    await fsp.rename(temp, target);
   } catch (error) {
     await handle?.close().catch(() => {});
-    await fs.rm(temp, { force: true }).catch(() => {});
+    await fsp.unlink(temp).catch(() => {});
     throw error;
   }
-  await syncFolder(folder);
+  await syncFolder(folderFd);
+  if (options.stillInside && !(await options.stillInside())) {
+    throw httpError(409, 'the folder left the resource folder while the file was written into it');
+  }
 }
 
 /**
@@ -59,80 +73,31 @@ async function writeAll(handle, bytes) {
 }
 
 /**
- * Keeps the permissions of a file that is replaced; new files get the usual default.
+ * The permission bits of the regular file being replaced; undefined for a new file.
  * @param {string} target
- * @returns {Promise<number>}
+ * @returns {Promise<number | undefined>}
  */
 async function modeOf(target) {
   try {
-    return (await fs.stat(target)).mode & 0o777;
+    const stats = await fsp.lstat(target);
+    return stats.isFile() ? stats.mode & 0o777 : undefined;
   } catch {
-    return 0o666;
+    return undefined;
   }
 }
 
 /**
- * @param {string} folder
+ * Flushes an open folder, so that a rename in it is on disk. A flush that the platform does not offer is
+ * skipped; any other failure is passed on (the write is then not known to be safe).
+ * @param {number} folderFd
  * @returns {Promise<void>}
  */
-export async function syncFolder(folder) {
-  let handle;
-  try {
-    handle = await fs.open(folder, 'r');
-    await handle.sync();
-  } catch (error) {
-    // Some platforms and file systems cannot open or flush a folder; the rename itself has still happened.
-    const code = /** @type {{ code?: string }} */ (error).code;
-    if (!['EISDIR', 'EINVAL', 'EPERM', 'EACCES', 'ENOTSUP'].includes(code ?? '')) throw error;
-  } finally {
-    await handle?.close().catch(() => {});
-  }
-}
-
-/**
- * Removes temporary files left by a server that was killed in the middle of a write. A file whose writer
- * process still runs (another server on the same folder) is left alone; it is hidden from listings anyway.
- * Symbolic links are not followed, so nothing outside `root` is touched.
- * @param {string} root
- * @param {number} [maxDepth]
- * @returns {Promise<number>} the number of files removed
- */
-export async function cleanStaleTemps(root, maxDepth = 64) {
-  let removed = 0;
-  /** @type {{ folder: string, depth: number }[]} */
-  const pending = [{ folder: root, depth: 0 }];
-  while (pending.length > 0) {
-    const { folder, depth } = /** @type {{ folder: string, depth: number }} */ (pending.pop());
-    let entries;
-    try {
-      entries = await fs.readdir(folder, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    for (const entry of entries) {
-      const full = path.join(folder, entry.name);
-      if (entry.isDirectory()) {
-        if (depth < maxDepth) pending.push({ folder: full, depth: depth + 1 });
-      } else if (entry.isFile() && isTempName(entry.name) && !writerIsAlive(entry.name)) {
-        await fs.rm(full, { force: true });
-        removed += 1;
-      }
-    }
-  }
-  return removed;
-}
-
-/**
- * @param {string} name a temporary file name: prefix, writer pid, "-", random part
- * @returns {boolean}
- */
-function writerIsAlive(name) {
-  const pid = Number.parseInt(name.slice(TEMP_PREFIX.length), 10);
-  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return /** @type {{ code?: string }} */ (error).code === 'EPERM';
-  }
+export function syncFolder(folderFd) {
+  return new Promise((resolve, reject) =>
+    // Called through the module object, so that a test can stand in for the platform.
+    fs.fsync(folderFd, (error) => {
+      if (!error || FLUSH_NOT_OFFERED.has(error.code ?? '')) resolve();
+      else reject(error);
+    }),
+  );
 }

@@ -1,6 +1,8 @@
 // @ts-check
 // Request bodies, always bounded: a declared length over the limit is refused before reading, and a body
-// that grows past it while streaming is cut off with the same 413.
+// that grows past it while streaming is cut off with the same 413. Bodies held whole in memory also count
+// against the server's budget of bytes in flight (body_budget.mjs); the streamed "file" part of a byte write
+// holds only a small window at a time and does not.
 import { Transform, pipeline } from 'node:stream';
 import busboy from 'busboy';
 import { httpError } from './http_errors.mjs';
@@ -31,22 +33,45 @@ function byteLimit(limit) {
 }
 
 /**
- * The whole body in memory (for JSON and text writes).
+ * Runs `use` with the whole body in memory (for JSON and text writes), held against the budget until `use`
+ * has settled. A declared length is taken from the budget before anything is read, and the buffer is made
+ * at that size once; a body without one is taken chunk by chunk.
+ * @template T
  * @param {import('node:http').IncomingMessage} request
- * @param {number} limit
- * @returns {Promise<Buffer>}
+ * @param {{ maxBody: number, budget: import('./body_budget.mjs').BodyBudget }} limits
+ * @param {(body: Buffer) => Promise<T>} use
+ * @returns {Promise<T>}
  */
-export async function readBody(request, limit) {
-  refuseDeclaredOverLimit(request, limit);
-  /** @type {Buffer[]} */
-  const chunks = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += chunk.length;
-    if (size > limit) throw httpError(413, `body larger than ${limit} bytes`);
-    chunks.push(chunk);
+export async function withBody(request, limits, use) {
+  refuseDeclaredOverLimit(request, limits.maxBody);
+  const declared = Number(request.headers['content-length'] ?? NaN);
+  let held = 0;
+  /** @param {number} bytes */
+  const hold = (bytes) => {
+    limits.budget.take(bytes);
+    held += bytes;
+  };
+  try {
+    const known = Number.isSafeInteger(declared) && declared > 0;
+    if (known) hold(declared);
+    // With a declared length the chunks are copied into one buffer as they come (never twice in memory).
+    const whole = known ? Buffer.allocUnsafe(declared) : undefined;
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    for await (const chunk of request) {
+      if (size + chunk.length > limits.maxBody) throw httpError(413, `body larger than ${limits.maxBody} bytes`);
+      if (size + chunk.length > held) hold(size + chunk.length - held);
+      // (Node's parser never gives more than the declared length; checked all the same.)
+      if (whole && size + chunk.length > whole.length) throw httpError(400, 'body longer than its declared length');
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
+    }
+    return await use(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size));
+  } finally {
+    limits.budget.give(held);
   }
-  return Buffer.concat(chunks);
 }
 
 /**

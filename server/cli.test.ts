@@ -35,7 +35,7 @@ describe('server command line', () => {
   it('explains its options with --help', async () => {
     const { code, out } = await run(['--help']);
     expect(code).toBe(0);
-    for (const option of ['--root', '--port', '--host', '--app', '--max-body', '--allow-origin', '--quiet']) {
+    for (const option of ['--root', '--port', '--host', '--public-name', '--app', '--max-body', '--max-in-flight', '--allow-origin', '--quiet']) {
       expect(out).toContain(option);
     }
   });
@@ -46,11 +46,47 @@ describe('server command line', () => {
     [['--port', '70000'], 2, /--port/],
     [['--max-body', 'lots'], 2, /--max-body/],
     [['--allow-origin', 'http://a.example/path'], 2, /origin/],
+    [['--allow-origin', 'null'], 2, /--allow-origin null/],
+    [['--public-name', 'maps.example.org:8080'], 2, /host name/],
+    [['--max-in-flight', '0'], 2, /--max-in-flight/],
+    [['--max-in-flight', 'much'], 2, /--max-in-flight/],
     [['--root', '/nonexistent/velmora-root'], 1, /Cannot serve/],
   ])('refuses %j with exit code %i', async (args, expectedCode, message) => {
     const { code, err } = await run(['--root', path.join(base, 'root'), '--port', '0', ...args]);
     expect(code).toBe(expectedCode);
     expect(err).toMatch(message);
+  });
+
+  it('warns that a non-loopback address lets anyone who reaches it change the folder', { timeout: 20_000 }, async () => {
+    const child = spawn(process.execPath, [MAIN, '--root', path.join(base, 'root'), '--port', '0', '--host', '0.0.0.0', '--public-name', 'maps.example.org'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const collect = (chunk: Buffer) => (out += chunk);
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(out)), 10_000);
+        child.stdout.on('data', () => {
+          const match = /listening on http:\/\/0\.0\.0\.0:(\d+)\//.exec(out);
+          if (match) {
+            clearTimeout(timer);
+            resolve(Number(match[1]));
+          }
+        });
+      });
+      expect(out).toMatch(/Warning: 0\.0\.0\.0 is not a loopback address: anyone who can reach it can read and change/);
+      expect(out).toContain('maps.example.org');
+      // Still served on the loopback by a loopback name, and by the public name; not by a foreign one.
+      const statuses = [];
+      for (const host of [`127.0.0.1:${port}`, `maps.example.org:${port}`, `evil.example:${port}`]) {
+        statuses.push((await rawRequest(port, { path: '/resources/', headers: { Host: host } })).status);
+      }
+      expect(statuses).toEqual([200, 200, 403]);
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 
   it('prints its address, logs requests and applies --max-body', { timeout: 20_000 }, async () => {

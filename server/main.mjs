@@ -7,8 +7,9 @@
 // fresh clone. These files run as they are (`node server/main.mjs`), and `tsc -p server` still checks them
 // strictly through `// @ts-check` and their JSDoc types; app.d.mts gives TypeScript callers the same types.
 import { createServer } from './app.mjs';
-import { cleanStaleTemps } from './atomic_write.mjs';
+import { cleanStaleTemps } from './temp_files.mjs';
 import { parseCliOptions, HELP } from './cli_options.mjs';
+import { isLoopbackHost } from './origin_policy.mjs';
 import { existsSync } from 'node:fs';
 
 /** @type {import('./cli_options.mjs').CliOptions} */
@@ -30,12 +31,22 @@ try {
     root: options.root,
     app: options.app,
     maxBody: options.maxBody,
+    maxInFlight: options.maxInFlight,
     allowOrigins: options.allowOrigins,
+    publicNames: options.publicNames,
     log: options.quiet ? undefined : (line) => process.stdout.write(`${line}\n`),
   });
 } catch (error) {
   process.stderr.write(`Cannot serve ${options.root}: ${/** @type {Error} */ (error).message}\n`);
   process.exit(1);
+}
+
+if (!isLoopbackHost(options.host)) {
+  const names = options.publicNames.length > 0 ? ` or ${options.publicNames.join(', ')}` : '';
+  process.stderr.write(
+    `Warning: ${options.host} is not a loopback address: anyone who can reach it can read and change ${options.root}.\n` +
+      `  Requests must name this server by the address they come to${names} (--public-name adds names).\n`,
+  );
 }
 
 const removed = await cleanStaleTemps(options.root);

@@ -2,24 +2,34 @@
 // Who may talk to the server. The server writes files, so a web page from anywhere must not be able to make
 // a browser do it: a request that carries an Origin must come from the server's own origin or from one the
 // user allowed (--allow-origin); a form post from another site carries its Origin and is refused like the
-// rest. The server's own origin includes its other loopback names at the same port (localhost, 127.0.0.1). On a loopback address the Host header must name the loopback too, which defeats DNS rebinding (a
-// foreign name pointed at 127.0.0.1 would otherwise count as the server's own origin).
+// rest, and so is a write that the browser marks as cross-site (Sec-Fetch-Site) whatever its Origin says.
+// The server's own origin includes its other loopback names at the same port (localhost, 127.0.0.1).
+// The Host header must name the server: a loopback name on a loopback address, else the address the request
+// came in on, or one of the names given with --public-name. This defeats DNS rebinding (a foreign name
+// pointed at the server's address would otherwise count as the server's own origin).
 import net from 'node:net';
 import { httpError } from './http_errors.mjs';
 
 export const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, DELETE, OPTIONS';
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
- * Canonical form of the origins given by the user; throws on one that is not an origin.
+ * @typedef {object} OriginPolicy
+ * @property {ReadonlySet<string>} allowedOrigins foreign origins the user allowed
+ * @property {ReadonlySet<string>} publicNames host names by which the server may be reached besides its address
+ */
+
+/**
+ * Canonical form of the origins given by the user; throws on one that is not an origin. "null" is refused:
+ * it is the origin of every sandboxed frame and local file, so allowing it would allow them all.
  * @param {readonly string[]} origins
  * @returns {Set<string>}
  */
 export function normaliseOrigins(origins) {
   const result = new Set();
   for (const origin of origins) {
-    if (origin === 'null') {
-      result.add('null');
-      continue;
+    if (origin.trim().toLowerCase() === 'null') {
+      throw new Error('--allow-origin null would let every sandboxed page and local file write; give a real origin');
     }
     let url;
     try {
@@ -36,12 +46,45 @@ export function normaliseOrigins(origins) {
 }
 
 /**
+ * Canonical host names (lower case, IPv6 in brackets) from names given one by one or as comma lists.
+ * @param {readonly string[]} names
+ * @returns {Set<string>}
+ */
+export function normalisePublicNames(names) {
+  const result = new Set();
+  for (const name of names.flatMap((entry) => entry.split(','))) {
+    const trimmed = name.trim();
+    let url;
+    try {
+      url = new URL(`http://${trimmed}`);
+    } catch {
+      throw new Error(`not a host name: ${name}`);
+    }
+    const port = /:\d*$/.test(trimmed) && !trimmed.endsWith(']');
+    if (!trimmed || port || /[/\\@?#\s]/.test(trimmed)) {
+      throw new Error(`not a host name (a name or address only, without port): ${name}`);
+    }
+    result.add(url.hostname);
+  }
+  return result;
+}
+
+/**
  * @param {string} address
  * @returns {boolean}
  */
-function isLoopbackAddress(address) {
+export function isLoopbackAddress(address) {
   if (net.isIPv4(address)) return address.startsWith('127.');
   return address === '::1' || address.startsWith('::ffff:127.');
+}
+
+/**
+ * Whether an address to bind (as given to --host) is this machine only.
+ * @param {string} host
+ * @returns {boolean}
+ */
+export function isLoopbackHost(host) {
+  return host === 'localhost' || isLoopbackAddress(host.startsWith('[') ? host.slice(1, -1) : host);
 }
 
 /**
@@ -54,12 +97,35 @@ function isLoopbackName(hostname) {
 }
 
 /**
+ * The local address as a URL host name would write it ("::ffff:10.0.0.5" is 10.0.0.5).
+ * @param {string} address
+ * @returns {string}
+ */
+function addressAsHostname(address) {
+  if (address.startsWith('::ffff:') && net.isIPv4(address.slice(7))) return address.slice(7);
+  return net.isIPv6(address) ? `[${address}]` : address;
+}
+
+/**
+ * @param {string} hostname
+ * @param {string | undefined} local the address the request came in on
+ * @param {OriginPolicy} policy
+ * @returns {boolean}
+ */
+function namesThisServer(hostname, local, policy) {
+  if (policy.publicNames.has(hostname)) return true;
+  if (!local) return false;
+  if (isLoopbackAddress(local)) return isLoopbackName(hostname);
+  return new URL(`http://${addressAsHostname(local)}`).hostname === hostname;
+}
+
+/**
  * Checks a request; gives the origin to name in CORS answers (undefined when none is needed).
  * @param {import('node:http').IncomingMessage} request
- * @param {ReadonlySet<string>} allowedOrigins
+ * @param {OriginPolicy} policy
  * @returns {string | undefined}
  */
-export function checkOrigin(request, allowedOrigins) {
+export function checkOrigin(request, policy) {
   const host = request.headers.host;
   if (!host) throw httpError(400, 'missing Host header');
   let hostname;
@@ -68,14 +134,18 @@ export function checkOrigin(request, allowedOrigins) {
   } catch {
     throw httpError(400, 'malformed Host header');
   }
-  const local = request.socket.localAddress;
-  if (local && isLoopbackAddress(local) && !isLoopbackName(hostname)) {
-    throw httpError(403, 'unexpected Host for a loopback server');
+  if (!namesThisServer(hostname, request.socket.localAddress, policy)) {
+    throw httpError(403, 'the Host header does not name this server');
   }
   const origin = request.headers.origin;
-  if (origin === undefined || origin === `http://${host}`) return undefined;
-  if (allowedOrigins.has(origin) || isSameServerByAnotherName(origin, host)) return origin;
-  throw httpError(403, 'origin not allowed');
+  const foreign = origin !== undefined && origin !== `http://${host}`;
+  const allowed = foreign && (policy.allowedOrigins.has(origin) || isSameServerByAnotherName(origin, host));
+  if (foreign && !allowed) throw httpError(403, 'origin not allowed');
+  const writes = !READ_METHODS.has(request.method ?? 'GET');
+  if (writes && request.headers['sec-fetch-site'] === 'cross-site' && !allowed) {
+    throw httpError(403, 'cross-site write refused');
+  }
+  return foreign ? origin : undefined;
 }
 
 /**

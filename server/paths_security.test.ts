@@ -38,37 +38,40 @@ afterAll(async () => {
   await fs.rm(base, { recursive: true, force: true });
 });
 
-// Raw request paths, sent byte for byte as written here.
-const hostileResourcePaths = [
-  '../outside/sentinel.txt',
-  '%2e%2e/outside/sentinel.txt',
-  '%2E%2E%2Foutside%2Fsentinel.txt',
-  'projects/..%2f..%2f..%2foutside%2fsentinel.txt',
-  'projects/%2e%2e/%2e%2e/outside/sentinel.txt',
-  'projects/alpha/../../../outside/secret/inner.json',
-  '..\\outside\\sentinel.txt',
-  '%5c..%5coutside%5csentinel.txt',
-  'projects\\..\\..\\outside',
-  'projects/alpha/meta.json%00.txt',
-  '%00',
-  '/outside/sentinel.txt',
-  '%2foutside%2fsentinel.txt',
-  'C:%5cWindows%5cwin.ini',
-  'C:/Windows/win.ini',
-  './projects',
-  'projects/./alpha',
-  'projects//alpha',
-  '%',
-  'link-out',
-  'link-out/sentinel.txt',
-  'link-out/secret/inner.json',
-  'link-out/new-file.json',
-  'link-out/new-folder/deeper/file.json',
-  'file-link.txt',
-  'dangling.json',
-  'projects/alpha/nested-link/sentinel.txt',
-  '.velmora-tmp-1-abc',
-  'projects/alpha/.velmora-tmp-1-abc',
+// Raw request paths, sent byte for byte as written here, with the reason every refusal must give.
+const hostileResourcePaths: [string, string][] = [
+  ['../outside/sentinel.txt', 'dot segment'],
+  ['%2e%2e/outside/sentinel.txt', 'dot segment'],
+  ['%2E%2E%2Foutside%2Fsentinel.txt', 'separator inside a segment'],
+  ['projects/..%2f..%2f..%2foutside%2fsentinel.txt', 'separator inside a segment'],
+  ['projects/%2e%2e/%2e%2e/outside/sentinel.txt', 'dot segment'],
+  ['projects/alpha/../../../outside/secret/inner.json', 'dot segment'],
+  // A ".." is refused even where the path it makes stays inside the root.
+  ['projects/alpha/../alpha/meta.json', 'dot segment'],
+  ['..\\outside\\sentinel.txt', 'separator inside a segment'],
+  ['%5c..%5coutside%5csentinel.txt', 'separator inside a segment'],
+  ['projects\\..\\..\\outside', 'separator inside a segment'],
+  ['projects/alpha/meta.json%00.txt', 'control character in path'],
+  ['%00', 'control character in path'],
+  ['/outside/sentinel.txt', 'empty path segment'],
+  ['%2foutside%2fsentinel.txt', 'separator inside a segment'],
+  ['C:%5cWindows%5cwin.ini', 'separator inside a segment'],
+  ['C:/Windows/win.ini', 'drive letter in path'],
+  ['c:', 'drive letter in path'],
+  ['./projects', 'dot segment'],
+  ['projects/./alpha', 'dot segment'],
+  ['projects//alpha', 'empty path segment'],
+  ['%', 'malformed percent-encoding'],
+  ['link-out', 'path leads out of the root'],
+  ['link-out/sentinel.txt', 'path leads out of the root'],
+  ['link-out/secret/inner.json', 'path leads out of the root'],
+  ['link-out/new-file.json', 'path leads out of the root'],
+  ['link-out/new-folder/deeper/file.json', 'path leads out of the root'],
+  ['file-link.txt', 'path leads out of the root'],
+  ['dangling.json', 'unresolvable link in path'],
+  ['projects/alpha/nested-link/sentinel.txt', 'path leads out of the root'],
+  ['.velmora-tmp-1-abc', 'reserved name'],
+  ['projects/alpha/.velmora-tmp-1-abc', 'reserved name'],
 ];
 
 function requestsFor(requestPath: string): [string, RawRequest][] {
@@ -85,11 +88,11 @@ function requestsFor(requestPath: string): [string, RawRequest][] {
 }
 
 describe('hostile resource paths', () => {
-  it.each(hostileResourcePaths)('refuses /resources/%s for every method', async (hostile) => {
+  it.each(hostileResourcePaths)('refuses /resources/%s for every method: %s', async (hostile, reason) => {
     for (const [label, request] of requestsFor(`/resources/${hostile}`)) {
       const answer = await rawRequest(server.port, request);
       expect([label, answer.status]).toSatisfy(([, status]: [string, number]) => status === 400 || status === 403);
-      expect(answer.body.toString()).not.toContain(SENTINEL);
+      if (label !== 'HEAD') expect([label, JSON.parse(answer.body.toString())]).toEqual([label, { error: reason }]);
     }
     expect(await snapshot(base)).toEqual(before);
   });
@@ -97,19 +100,19 @@ describe('hostile resource paths', () => {
 
 describe('hostile application paths', () => {
   it.each([
-    '/../outside/sentinel.txt',
-    '/%2e%2e/outside/sentinel.txt',
-    '/%2e%2e%2foutside%2fsentinel.txt',
-    '/..%5coutside%5csentinel.txt',
-    '/\\outside\\sentinel.txt',
-    '//outside/sentinel.txt',
-    '/index.html%00',
-    '/assets/sentinel.txt',
-    '/assets/secret/inner.json',
-  ])('refuses %s', async (hostile) => {
+    ['/../outside/sentinel.txt', 'dot segment'],
+    ['/%2e%2e/outside/sentinel.txt', 'dot segment'],
+    ['/%2e%2e%2foutside%2fsentinel.txt', 'separator inside a segment'],
+    ['/..%5coutside%5csentinel.txt', 'separator inside a segment'],
+    ['/\\outside\\sentinel.txt', 'separator inside a segment'],
+    ['//outside/sentinel.txt', 'empty path segment'],
+    ['/index.html%00', 'control character in path'],
+    ['/assets/sentinel.txt', 'path leads out of the root'],
+    ['/assets/secret/inner.json', 'path leads out of the root'],
+  ])('refuses %s: %s', async (hostile, reason) => {
     const answer = await rawRequest(server.port, { path: hostile });
     expect([400, 403]).toContain(answer.status);
-    expect(answer.body.toString()).not.toContain(SENTINEL);
+    expect(JSON.parse(answer.body.toString())).toEqual({ error: reason });
   });
 });
 
@@ -118,6 +121,8 @@ describe('safe paths next to the hostile ones', () => {
     ['an encoded space', 'projects/alpha/my%20notes.json', 'my notes.json'],
     ['dots inside a name', 'projects/alpha/..notes..json', '..notes..json'],
     ['a name that decodes to percent signs', 'projects/alpha/%252e%252e', '%2e%2e'],
+    // Only a drive letter at the start of a name is refused.
+    ['a colon inside a name', 'projects/alpha/plan-b:v2.json', 'plan-b:v2.json'],
   ])('writes %s inside the root', async (_label, requestPath, stored) => {
     const answer = await rawRequest(server.port, {
       method: 'POST',

@@ -6,20 +6,37 @@
 //           sent; multipart body → the bytes of its "file" part; empty body → the folder is created
 //           (an empty body can never be valid JSON, so it cannot be a file write that went missing)
 //   Writes answer 201 when they created the item, 204 when it was there already.
-//   DELETE  file → removed; folder → removed with its content
-import fs from 'node:fs/promises';
-import path from 'node:path';
+//   DELETE  file → removed; folder → removed with its content; link → the link itself is removed
+// Every operation walks the path through checked folder descriptors (folder_walk.mjs) and acts through them.
+import fsp from 'node:fs/promises';
 import { httpError } from './http_errors.mjs';
-import { parseSegments, resolveInside, listedKind } from './paths.mjs';
+import { parseSegments } from './paths.mjs';
+import { at } from './descriptors.mjs';
+import {
+  checkInside,
+  entryKind,
+  inParent,
+  linkTarget,
+  makeFolder,
+  NOT_REGULAR,
+  openForRead,
+  openWriteTarget,
+} from './folder_walk.mjs';
+import { listFolder } from './listing.mjs';
+import { removeEntry } from './remove_tree.mjs';
 import { writeFileAtomic } from './atomic_write.mjs';
-import { readBody, receiveFilePart } from './body.mjs';
+import { withBody, receiveFilePart } from './body.mjs';
 import { mimeTypeOf } from './mime_types.mjs';
 import { sendFile } from './send_file.mjs';
+import { RESOURCE_POLICY, setContentPolicy } from './content_policy.mjs';
+
+/** @typedef {import('./root_folder.mjs').Scope} Scope */
 
 /**
  * @typedef {object} ResourceContext
- * @property {string} rootReal real path of the resource folder
+ * @property {ReturnType<typeof import('./root_folder.mjs').holdRootFolder>} root the held resource folder
  * @property {number} maxBody largest accepted body, in bytes
+ * @property {import('./body_budget.mjs').BodyBudget} budget bytes of bodies held in memory at once
  */
 
 /**
@@ -29,16 +46,17 @@ import { sendFile } from './send_file.mjs';
  * @param {string} rawPath the still-encoded path below the resource base
  */
 export async function handleResource(context, request, response, rawPath) {
-  const target = await resolveInside(context.rootReal, parseSegments(rawPath));
+  const segments = parseSegments(rawPath);
+  setContentPolicy(response, RESOURCE_POLICY);
   switch (request.method) {
     case 'GET':
     case 'HEAD':
-      return read(context, request, response, target.full);
+      return context.root.run((scope) => read(scope, request, response, segments));
     case 'POST':
     case 'PUT':
-      return write(context, request, response, target);
+      return context.root.run((scope) => write(context, scope, request, response, segments));
     case 'DELETE':
-      return remove(response, target);
+      return context.root.run((scope) => remove(scope, response, segments));
     default:
       response.setHeader('Allow', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
       throw httpError(405, 'method not allowed');
@@ -60,46 +78,25 @@ export function sendJson(response, status, value, headOnly = false) {
 }
 
 /**
- * @param {string} full
- * @returns {Promise<import('node:fs').Stats | undefined>}
- */
-async function statOrNothing(full) {
-  try {
-    return await fs.stat(full);
-  } catch (error) {
-    const code = /** @type {{ code?: string }} */ (error).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;
-    throw error;
-  }
-}
-
-/**
- * @param {ResourceContext} context
+ * @param {Scope} scope
  * @param {import('node:http').IncomingMessage} request
  * @param {import('node:http').ServerResponse} response
- * @param {string} full
+ * @param {string[]} segments
  */
-async function read(context, request, response, full) {
+async function read(scope, request, response, segments) {
   const headOnly = request.method === 'HEAD';
-  const stats = await statOrNothing(full);
-  if (!stats) return sendJson(response, 404, null, headOnly);
-  if (stats.isDirectory()) return sendJson(response, 200, await listing(context.rootReal, full), headOnly);
-  await sendFile(request, response, full, mimeTypeOf(full));
-}
-
-/**
- * @param {string} rootReal
- * @param {string} folder
- * @returns {Promise<{ name: string, isDirectory: boolean }[]>}
- */
-async function listing(rootReal, folder) {
-  const entries = await fs.readdir(folder, { withFileTypes: true });
-  const result = [];
-  for (const entry of entries) {
-    const kind = await listedKind(rootReal, folder, entry);
-    if (kind) result.push({ name: entry.name, isDirectory: kind === 'directory' });
+  const handle = await openForRead(scope, segments);
+  if (!handle) return sendJson(response, 404, null, headOnly);
+  let sending = false;
+  try {
+    const stats = await handle.stat();
+    if (stats.isDirectory()) return sendJson(response, 200, await listFolder(scope, handle.fd), headOnly);
+    if (!stats.isFile()) throw httpError(403, NOT_REGULAR);
+    sending = true;
+    await sendFile(request, response, handle, stats, mimeTypeOf(segments[segments.length - 1]));
+  } finally {
+    if (!sending) await handle.close();
   }
-  return result.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 /**
@@ -112,29 +109,49 @@ function mediaType(request) {
 
 /**
  * @param {ResourceContext} context
+ * @param {Scope} scope
  * @param {import('node:http').IncomingMessage} request
  * @param {import('node:http').ServerResponse} response
- * @param {import('./paths.mjs').ResolvedPath} target
+ * @param {string[]} segments
  */
-async function write(context, request, response, target) {
+async function write(context, scope, request, response, segments) {
   const type = mediaType(request);
-  const stats = target.exists ? await statOrNothing(target.full) : undefined;
   if (type === 'multipart/form-data') {
-    refuseFolderTarget(stats);
-    await fs.mkdir(path.dirname(target.full), { recursive: true });
-    await receiveFilePart(request, context.maxBody, (part) => writeFileAtomic(target.full, part));
-    return answerWritten(response, stats);
+    const existed = await writeFile(scope, segments, (folder, name, stillInside) =>
+      receiveFilePart(request, context.maxBody, (part) => writeFileAtomic(folder, name, part, { stillInside })),
+    );
+    return answerWritten(response, existed);
   }
-  const body = await readBody(request, context.maxBody);
-  if (body.length === 0 && !type.startsWith('text/')) return createFolder(response, target, stats);
-  if (type === 'application/json') checkJson(body);
-  else if (!type.startsWith('text/') && type !== 'application/octet-stream') {
-    throw httpError(415, 'expected a JSON, text or multipart body');
+  await withBody(request, context, async (body) => {
+    if (body.length === 0 && !type.startsWith('text/')) {
+      const made = await makeFolder(scope, segments);
+      return answerWritten(response, !made);
+    }
+    if (type === 'application/json') checkJson(body);
+    else if (!type.startsWith('text/') && type !== 'application/octet-stream') {
+      throw httpError(415, 'expected a JSON, text or multipart body');
+    }
+    const existed = await writeFile(scope, segments, (folder, name, stillInside) => writeFileAtomic(folder, name, body, { stillInside }));
+    answerWritten(response, existed);
+  });
+}
+
+/**
+ * Finds the file to replace and runs `writing` in its checked folder; gives whether the file existed.
+ * @param {Scope} scope
+ * @param {string[]} segments
+ * @param {(folderFd: number, name: string, stillInside: () => Promise<boolean>) => Promise<void>} writing
+ * @returns {Promise<boolean>}
+ */
+async function writeFile(scope, segments, writing) {
+  const target = await openWriteTarget(scope, segments);
+  const folderFd = target.folder.fd;
+  try {
+    await writing(folderFd, target.name, () => checkInside(scope, folderFd).then(() => true, () => false));
+    return target.exists;
+  } finally {
+    await target.folder.close();
   }
-  refuseFolderTarget(stats);
-  await fs.mkdir(path.dirname(target.full), { recursive: true });
-  await writeFileAtomic(target.full, body);
-  answerWritten(response, stats);
 }
 
 /**
@@ -149,48 +166,32 @@ function checkJson(body) {
 }
 
 /**
- * @param {import('node:fs').Stats | undefined} stats
- */
-function refuseFolderTarget(stats) {
-  if (stats?.isDirectory()) throw httpError(409, 'a folder is in the way');
-  if (stats && !stats.isFile()) throw httpError(403, 'not a regular file');
-}
-
-/**
  * @param {import('node:http').ServerResponse} response
- * @param {import('node:fs').Stats | undefined} previous
+ * @param {boolean} existed
  */
-function answerWritten(response, previous) {
-  response.statusCode = previous ? 204 : 201;
+function answerWritten(response, existed) {
+  response.statusCode = existed ? 204 : 201;
   response.end();
 }
 
 /**
+ * @param {Scope} scope
  * @param {import('node:http').ServerResponse} response
- * @param {import('./paths.mjs').ResolvedPath} target
- * @param {import('node:fs').Stats | undefined} stats
+ * @param {string[]} segments
  */
-async function createFolder(response, target, stats) {
-  if (stats?.isDirectory()) {
-    response.statusCode = 204;
-    return void response.end();
-  }
-  if (stats) throw httpError(409, 'a file is in the way');
-  await fs.mkdir(target.full, { recursive: true });
-  response.statusCode = 201;
-  response.end();
-}
-
-/**
- * @param {import('node:http').ServerResponse} response
- * @param {import('./paths.mjs').ResolvedPath} target
- */
-async function remove(response, target) {
-  if (target.isRoot) throw httpError(403, 'the resource folder itself cannot be removed');
-  const stats = target.exists ? await statOrNothing(target.full) : undefined;
-  if (!stats) return sendJson(response, 404, null);
-  if (stats.isDirectory()) await fs.rm(target.full, { recursive: true });
-  else await fs.unlink(target.full);
+async function remove(scope, response, segments) {
+  if (segments.length === 0) throw httpError(403, 'the resource folder itself cannot be removed');
+  const removed = await inParent(scope, segments, false, async (folder, name) => {
+    const kind = await entryKind(folder.fd, name);
+    if (kind === 'missing') return false;
+    if (kind === 'link') {
+      // The link itself goes, never what it leads to; one that leads out of the root is not ours to touch.
+      await linkTarget(scope, folder.fd, name);
+      await fsp.unlink(at(folder.fd, name));
+    } else await removeEntry(folder.fd, name);
+    return true;
+  });
+  if (!removed) return sendJson(response, 404, null);
   response.statusCode = 204;
   response.end();
 }

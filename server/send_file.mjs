@@ -1,33 +1,26 @@
 // @ts-check
-// Sends one regular file. The length comes from the opened file itself, so a file replaced by an atomic
-// write between the check and the read is still sent whole (the old one, consistently). The open does not
-// block: a named pipe placed in a folder would otherwise hang the open until someone wrote into it.
-import fs from 'node:fs/promises';
-import { constants } from 'node:fs';
+// Sends one regular file from its open, checked descriptor. The length comes from that descriptor too, so
+// a file replaced by an atomic write meanwhile is still sent whole (the old one, consistently).
 import { pipeline } from 'node:stream/promises';
-import { httpError } from './http_errors.mjs';
-
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 /**
+ * Sends the file and closes its handle.
  * @param {import('node:http').IncomingMessage} request
  * @param {import('node:http').ServerResponse} response
- * @param {string} full
+ * @param {import('node:fs/promises').FileHandle} handle
+ * @param {import('node:fs').Stats} stats of the handle, a regular file
  * @param {string} contentType
  */
-export async function sendFile(request, response, full, contentType) {
-  const handle = await fs.open(full, OPEN_FLAGS);
+export async function sendFile(request, response, handle, stats, contentType) {
   let streaming = false;
   try {
-    const stats = await handle.stat();
-    if (!stats.isFile()) throw httpError(403, 'not a regular file');
     response.statusCode = 200;
     response.setHeader('Content-Type', contentType);
     response.setHeader('Content-Length', stats.size);
     if (request.method === 'HEAD' || stats.size === 0) return void response.end();
     streaming = true;
     // The stream closes the handle when it ends or fails.
-    await pipeline(handle.createReadStream({ end: stats.size - 1 }), response);
+    await pipeline(handle.createReadStream({ start: 0, end: stats.size - 1 }), response);
   } finally {
     if (!streaming) await handle.close();
   }

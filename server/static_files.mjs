@@ -1,10 +1,13 @@
 // @ts-check
-// The built application, read-only, with the same path checks as the resource folder.
-import fs from 'node:fs/promises';
+// The built application, read-only, walked with the same checks as the resource folder, and served with
+// its content policy.
 import { httpError } from './http_errors.mjs';
-import { parseSegments, resolveInside } from './paths.mjs';
+import { parseSegments } from './paths.mjs';
+import { withFolder } from './root_folder.mjs';
+import { openForRead } from './folder_walk.mjs';
 import { mimeTypeOf } from './mime_types.mjs';
 import { sendFile } from './send_file.mjs';
+import { APP_POLICY, setContentPolicy } from './content_policy.mjs';
 
 /**
  * @param {string} appDir
@@ -18,23 +21,26 @@ export async function handleApp(appDir, request, response, rawPath) {
     throw httpError(405, 'the application is read-only');
   }
   const segments = parseSegments(rawPath);
-  // Resolved on every request: a rebuild replaces the folder.
-  let appReal;
-  try {
-    appReal = await fs.realpath(appDir);
-  } catch {
-    throw httpError(404, 'the application is not built: run "npm run build"');
-  }
-  const target = await resolveInside(appReal, segments);
-  let full = target.full;
-  let stats = await fs.stat(full).catch(() => undefined);
-  if (stats?.isDirectory()) {
-    full = (await resolveInside(appReal, [...segments, 'index.html'])).full;
-    stats = await fs.stat(full).catch(() => undefined);
-  }
-  if (!stats?.isFile()) throw httpError(404, 'not found');
-  // Always revalidated: the app is rebuilt in place while the server runs.
-  response.setHeader('Cache-Control', 'no-cache');
-  await sendFile(request, response, full, mimeTypeOf(full));
+  setContentPolicy(response, APP_POLICY);
+  // Opened on every request: a rebuild replaces the folder.
+  const served = await withFolder(appDir, async (scope) => {
+    let handle = await openForRead(scope, segments);
+    let stats = await handle?.stat();
+    let name = segments[segments.length - 1] ?? 'index.html';
+    if (handle && stats?.isDirectory()) {
+      await handle.close();
+      handle = await openForRead(scope, [...segments, 'index.html']);
+      stats = await handle?.stat();
+      name = 'index.html';
+    }
+    if (!handle || !stats?.isFile()) {
+      await handle?.close();
+      throw httpError(404, 'not found');
+    }
+    // Always revalidated: the app is rebuilt in place while the server runs.
+    response.setHeader('Cache-Control', 'no-cache');
+    await sendFile(request, response, handle, stats, mimeTypeOf(name));
+    return true;
+  });
+  if (!served) throw httpError(404, 'the application is not built: run "npm run build"');
 }
-

@@ -19,6 +19,8 @@ export interface ResourceServerOptions {
    * the start goes on, which only the tests of external modules are about.
    */
   externalModules?: boolean;
+  /** More options of the resource server (`--max-in-flight 1`, say). */
+  serverArgs?: string[];
 }
 
 /**
@@ -35,7 +37,7 @@ export async function startResourceServer(options: ResourceServerOptions = {}): 
   }
   const server = await startCommandServer({
     command: process.execPath,
-    args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--app', distDir, '--port', '0', '--quiet'],
+    args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--app', distDir, '--port', '0', '--quiet', ...(options.serverArgs ?? [])],
     urlPattern: /listening on (http:\/\/\S+)/,
   });
   return {

@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import persistentData from './persistent_data';
-import { APPROVALS_KEY, createModuleApproval, type AskApproval, type CheckedModule, type PendingModule } from './module_approval';
+import {
+  APPROVALS_KEY,
+  createModuleApproval,
+  type AskApproval,
+  type CheckedModule,
+  type ModuleSource,
+  type PendingModule,
+} from './module_approval';
 import { sha256Hex } from '../utilities/helpers/sha256';
 
 interface Outcome {
@@ -19,13 +26,13 @@ function approval(reply: (pending: PendingModule[]) => boolean | undefined) {
   };
   const raise = vi.fn();
   const gate = createModuleApproval({ digest: sha256Hex, ask, storage: persistentData, raise });
-  const check = (files: { name: string; text: string }[]) =>
-    new Promise<Outcome>((resolve) =>
-      gate.check(files, (approved: CheckedModule[], declined: CheckedModule[]) =>
-        resolve({ approved: approved.map((f) => f.name), declined: declined.map((f) => f.name) }),
-      ),
+  const checkFiles = (files: ModuleSource[]) =>
+    new Promise<{ approved: CheckedModule[]; declined: CheckedModule[] }>((resolve) =>
+      gate.check(files, (approved, declined) => resolve({ approved, declined })),
     );
-  return { check, asked, raise };
+  const check = (files: ModuleSource[]): Promise<Outcome> =>
+    checkFiles(files).then(({ approved, declined }) => ({ approved: approved.map((f) => f.name), declined: declined.map((f) => f.name) }));
+  return { check, checkFiles, asked, raise };
 }
 
 const A = { name: 'crash_report', text: 'export default { id: "crashReport" };\n' };
@@ -45,7 +52,7 @@ describe('approving module files by name and content', () => {
     ]);
     expect(shown[0]!.hash).toBe(await sha256Hex(A.text));
     expect(shown[0]!.shortHash).toBe(shown[0]!.hash.slice(0, 12));
-    expect(persistentData.get(APPROVALS_KEY)).toEqual({ crash_report: shown[0]!.hash, 'tools/extra': shown[1]!.hash });
+    expect(persistentData.get(APPROVALS_KEY)).toEqual({ 'modules/crash_report.js': shown[0]!.hash, 'modules/tools/extra.js': shown[1]!.hash });
 
     const again = approval(() => {
       throw new Error('must not ask');
@@ -84,6 +91,43 @@ describe('approving module files by name and content', () => {
     await approval(() => true).check([odd]);
     const again = approval(() => false);
     expect(await again.check([odd])).toEqual({ approved: ['__proto__'], declined: [] });
+  });
+
+  const SHEET = { name: 'crash_report', kind: 'sheet' as const, text: '.crash-report { color: red; }\n' };
+
+  it('asks about a style sheet with the modules, and again, alone, when only the sheet changes', async () => {
+    const first = approval(() => true);
+    expect(await first.check([A, SHEET])).toEqual({ approved: ['crash_report', 'crash_report'], declined: [] });
+    expect(first.asked[0]!.map((file) => [file.kind, file.path, file.change])).toEqual([
+      ['module', 'modules/crash_report.js', 'new'],
+      ['sheet', 'modules/crash_report.css', 'new'],
+    ]);
+    expect(persistentData.get(APPROVALS_KEY)).toEqual({
+      'modules/crash_report.js': await sha256Hex(A.text),
+      'modules/crash_report.css': await sha256Hex(SHEET.text),
+    });
+
+    const restyled = { ...SHEET, text: SHEET.text.replace('red', 'blue') };
+    const second = approval(() => false);
+    const outcome = await second.checkFiles([A, restyled]);
+    expect(second.asked.map((pending) => pending.map((file) => [file.kind, file.change]))).toEqual([[['sheet', 'changed']]]);
+    expect(outcome.approved.map((file) => file.kind ?? 'module')).toEqual(['module']);
+    expect(outcome.declined.map((file) => [file.kind, file.text])).toEqual([['sheet', restyled.text]]);
+  });
+
+  it.each([
+    ['the same content', A.text, [['sheet', 'new']]],
+    ['other content', 'export default { id: "older" };\n', [['module', 'changed'], ['sheet', 'new']]],
+  ])('takes an approval stored by module name, for %s, and stores it by path once approved again', async (_, approvedText, expected) => {
+    persistentData.set(APPROVALS_KEY, { crash_report: await sha256Hex(approvedText), 'tools/extra': await sha256Hex(B.text) });
+    const gate = approval(() => true);
+    await gate.check([A, B, SHEET]);
+    expect(gate.asked.map((pending) => pending.map((file) => [file.kind, file.change]))).toEqual([expected]);
+    expect(persistentData.get(APPROVALS_KEY)).toEqual({
+      'modules/crash_report.js': await sha256Hex(A.text),
+      'modules/tools/extra.js': await sha256Hex(B.text),
+      'modules/crash_report.css': await sha256Hex(SHEET.text),
+    });
   });
 
   it('takes the first answer only', async () => {

@@ -1,19 +1,32 @@
 // No code from the resource folder runs unchecked: the folder may sit on another machine. Before module
 // files are evaluated, those whose exact content the user has not approved yet are shown to the user, who
-// approves or declines them together. Approvals are kept in local storage by module name and content hash,
-// so a file that changes by one byte asks again.
+// approves or declines them together; the style sheets of the modules folder are approved the same way,
+// since a sheet can change what the page shows and where it sends requests. Approvals are kept in local
+// storage by file path and content hash, so a file that changes by one byte asks again.
 import persistentData from './persistent_data';
 import { askModuleApproval } from './module_approval_dialog';
 import { sha256Hex } from '../utilities/helpers/sha256';
-import { moduleFilePath } from '../utilities/helpers/module_files';
+import {
+  MODULE_FILE_ENDING,
+  MODULES_FOLDER,
+  SHEET_FILE_ENDING,
+  moduleFilePath,
+  sheetFilePath,
+} from '../utilities/helpers/module_files';
 
 export const APPROVALS_KEY = 'approvedModules';
 /** Hex digits of the hash shown to the user: enough to tell two versions apart at a glance. */
 export const SHORT_HASH_LENGTH = 12;
 
+/** A module file, or a style sheet of the modules folder. */
+export type ApprovedKind = 'module' | 'sheet';
+
 export interface ModuleSource {
+  /** The module name or the sheet name: its path below "modules" without the ending. */
   name: string;
   text: string;
+  /** "module" when absent. */
+  kind?: ApprovedKind;
 }
 
 export interface CheckedModule extends ModuleSource {
@@ -27,8 +40,9 @@ export interface PendingModule {
   path: string;
   hash: string;
   shortHash: string;
-  /** "new": never approved under this name; "changed": approved before with other content. */
+  /** "new": never approved under this path; "changed": approved before with other content. */
   change: 'new' | 'changed';
+  kind: ApprovedKind;
 }
 
 export type AskApproval = (pending: PendingModule[], answer: (approved: boolean) => void) => void;
@@ -45,25 +59,42 @@ export function shortHash(hash: string): string {
   return hash.slice(0, SHORT_HASH_LENGTH);
 }
 
+/** The file's path in the resource folder: the key of its approval. */
+export function approvedPath(file: Pick<ModuleSource, 'name' | 'kind'>): string {
+  return file.kind === 'sheet' ? sheetFilePath(file.name) : moduleFilePath(file.name);
+}
+
+const isFilePath = (key: string) =>
+  key.startsWith(`${MODULES_FOLDER}/`) && (key.endsWith(MODULE_FILE_ENDING) || key.endsWith(SHEET_FILE_ENDING));
+
 export function createModuleApproval(sources: ApprovalSources) {
-  /** Approved content hash by module name; a damaged stored value approves nothing. */
+  /**
+   * Approved content hash by file path; a damaged stored value approves nothing. Approvals stored before
+   * sheets were approved too are keyed by module name: they still approve their module file (its sheets,
+   * never approved, are asked about once), and the next approval stores them by path.
+   */
   function approvals(): Map<string, string> {
     const stored: unknown = sources.storage.get(APPROVALS_KEY);
     const approved = new Map<string, string>();
     if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return approved;
-    for (const [name, hash] of Object.entries(stored)) if (typeof hash === 'string') approved.set(name, hash);
+    const entries = Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+    for (const [key, hash] of entries) if (isFilePath(key)) approved.set(key, hash);
+    for (const [key, hash] of entries) {
+      const path = moduleFilePath(key);
+      if (!isFilePath(key) && !approved.has(path)) approved.set(path, hash);
+    }
     return approved;
   }
 
   function remember(files: CheckedModule[]): void {
     const approved = approvals();
-    for (const file of files) approved.set(file.name, file.hash);
+    for (const file of files) approved.set(approvedPath(file), file.hash);
     // fromEntries defines own fields, whatever the names ("__proto__" included).
     sources.storage.set(APPROVALS_KEY, Object.fromEntries(approved));
   }
 
   function isApproved(file: CheckedModule, approved = approvals()): boolean {
-    return approved.get(file.name) === file.hash;
+    return approved.get(approvedPath(file)) === file.hash;
   }
 
   function decide(checked: CheckedModule[], done: (approved: CheckedModule[], declined: CheckedModule[]) => void): void {
@@ -75,10 +106,11 @@ export function createModuleApproval(sources: ApprovalSources) {
     }
     const shown: PendingModule[] = pending.map((file) => ({
       name: file.name,
-      path: moduleFilePath(file.name),
+      path: approvedPath(file),
       hash: file.hash,
       shortHash: shortHash(file.hash),
-      change: approved.has(file.name) ? 'changed' : 'new',
+      change: approved.has(approvedPath(file)) ? 'changed' : 'new',
+      kind: file.kind ?? 'module',
     }));
     let answered = false;
     sources.ask(shown, (yes) => {

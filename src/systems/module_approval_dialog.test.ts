@@ -4,8 +4,9 @@ import { APPROVAL_TEXTS, askModuleApproval } from './module_approval_dialog';
 import type { PendingModule } from './module_approval';
 
 const pending: PendingModule[] = [
-  { name: 'crash_report', path: 'modules/crash_report.js', hash: 'a'.repeat(64), shortHash: 'a'.repeat(12), change: 'new' },
-  { name: 'tools/<b>x</b>', path: 'modules/tools/<b>x</b>.js', hash: 'b'.repeat(64), shortHash: 'b'.repeat(12), change: 'changed' },
+  { name: 'crash_report', path: 'modules/crash_report.js', hash: 'a'.repeat(64), shortHash: 'a'.repeat(12), change: 'new', kind: 'module' },
+  { name: 'tools/<b>x</b>', path: 'modules/tools/<b>x</b>.js', hash: 'b'.repeat(64), shortHash: 'b'.repeat(12), change: 'changed', kind: 'module' },
+  { name: 'crash_report', path: 'modules/crash_report.css', hash: 'c'.repeat(64), shortHash: 'c'.repeat(12), change: 'changed', kind: 'sheet' },
 ];
 
 const dialog = () => document.querySelector('[role="dialog"]') as HTMLElement | null;
@@ -19,7 +20,7 @@ beforeEach(() => {
 });
 
 describe('the approval dialog', () => {
-  it('lists each file with its name, path, kind of change and short hash, as plain text', () => {
+  it('lists each file with its name, path, kind of change and short hash, as plain text, a style sheet marked as one', () => {
     askModuleApproval(pending, vi.fn());
     expect(dialog()?.getAttribute('aria-modal')).toBe('true');
     expect(document.getElementById(dialog()!.getAttribute('aria-labelledby')!)?.textContent).toBe(APPROVAL_TEXTS.title);
@@ -28,10 +29,12 @@ describe('the approval dialog', () => {
       item.querySelector('.module-approval-path')!.textContent,
       item.querySelector('.module-approval-change')!.textContent,
       item.querySelector('.module-approval-hash')!.textContent,
+      item.querySelector('.module-approval-kind')?.textContent,
     ]);
     expect(items).toEqual([
-      ['crash_report', 'modules/crash_report.js', 'new', `SHA-256 ${'a'.repeat(12)}`],
-      ['tools/<b>x</b>', 'modules/tools/<b>x</b>.js', 'changed', `SHA-256 ${'b'.repeat(12)}`],
+      ['crash_report', 'modules/crash_report.js', 'new', `SHA-256 ${'a'.repeat(12)}`, undefined],
+      ['tools/<b>x</b>', 'modules/tools/<b>x</b>.js', 'changed', `SHA-256 ${'b'.repeat(12)}`, undefined],
+      ['crash_report.css', 'modules/crash_report.css', 'changed', `SHA-256 ${'c'.repeat(12)}`, 'style sheet'],
     ]);
     expect(document.querySelector('b')).toBeNull();
   });

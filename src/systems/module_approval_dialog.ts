@@ -1,19 +1,21 @@
 // The one question asked before module files from the resource folder run: a modal of the page that lists
-// the files with their short content hash, answered with "Allow and run" or "Don't run". Keyboard: focus
-// starts on "Don't run", Tab stays inside the dialog, Escape declines.
+// the module files and style sheets with their short content hash, answered with "Allow and run" or "Don't
+// run". Keyboard: focus starts on "Don't run", Tab stays inside the dialog, Escape declines.
 import '../assets/module_approval.css';
 import type { PendingModule } from './module_approval';
+import { SHEET_FILE_ENDING } from '../utilities/helpers/module_files';
 
 export const APPROVAL_DIALOG_ID = 'module-approval';
 export const APPROVAL_TEXTS = {
   title: 'Run module files from the resource folder?',
   intro:
-    'These module files are new or have changed since you last allowed them. A module runs with full access to ' +
-    'the application and to your data: allow them only if you trust where they come from.',
+    'These module files and style sheets are new or have changed since you last allowed them. A module runs with ' +
+    'full access to the application and to your data: allow them only if you trust where they come from.',
   allow: 'Allow and run',
   decline: "Don't run",
   new: 'new',
   changed: 'changed',
+  sheet: 'style sheet',
 } as const;
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -32,10 +34,11 @@ function fileItem(doc: Document, file: PendingModule): HTMLLIElement {
   const item = element(doc, 'li', 'module-approval-file');
   item.dataset.module = file.name;
   const heading = element(doc, 'div', 'module-approval-heading');
-  heading.append(
-    element(doc, 'span', 'module-approval-name', file.name),
-    element(doc, 'span', `module-approval-change ${file.change}`, APPROVAL_TEXTS[file.change]),
-  );
+  // A sheet goes by its file name, so that it is not taken for the module of the same name.
+  const name = file.kind === 'sheet' ? `${file.name}${SHEET_FILE_ENDING}` : file.name;
+  heading.append(element(doc, 'span', 'module-approval-name', name));
+  if (file.kind === 'sheet') heading.append(element(doc, 'span', 'module-approval-kind', APPROVAL_TEXTS.sheet));
+  heading.append(element(doc, 'span', `module-approval-change ${file.change}`, APPROVAL_TEXTS[file.change]));
   const details = element(doc, 'div', 'module-approval-details');
   const hash = element(doc, 'code', 'module-approval-hash', `SHA-256 ${file.shortHash}`);
   // The whole hash is there for whoever wants to compare it with the file's.

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  approvedSheetText,
   createModuleRessources,
   MODULE_STYLE_CONTAINER_ID,
   rewriteIconReferences,
   type CssSources,
 } from './module_ressources';
 import { VelmoraIcons, VelmoraModulesCss } from './module_css_table';
+import { createStore } from './store';
 
 const GEAR = 'assets/modules/icons/gear.svg';
 const icons = { [GEAR]: 'blob:gear-address' };
@@ -158,7 +160,7 @@ describe('without the built-in table', () => {
 
 describe('external sheets', () => {
   it('appends the text read and calls done on a later turn; "null" injects nothing and calls done at once', () => {
-    const readExternalCss = vi.fn((name: string, onText: (text: string) => void) =>
+    const readExternalCss = vi.fn((name: string, onText: (text: string | undefined) => void) =>
       onText(name === 'absent' ? 'null' : `.${name} {}`),
     );
     const { injectCss } = createModuleRessources(sources({ readExternalCss }));
@@ -171,5 +173,30 @@ describe('external sheets', () => {
     expect(injectedText()).toBe('.tools {}\n');
     vi.runAllTimers();
     expect(present).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the sheets of external modules, as approved at this start', () => {
+  const records = [
+    { name: 'tools/a', path: 'modules/tools/a.css', status: 'approved', hash: 'h', text: '.approved {}' },
+    { name: 'b', path: 'modules/b.css', status: 'declined', hash: 'h' },
+    { name: 'c', path: 'modules/c.css', status: 'listed' },
+  ];
+
+  it('injects the approved text, injects nothing for a declined sheet, and refuses a sheet never approved', () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const store = createStore();
+    store.add('KERNEL_externalSheets', records);
+    const { injectCss } = createModuleRessources(sources({ readExternalCss: (name, onText) => approvedSheetText(store, name, onText) }));
+    const done = vi.fn();
+    injectCss('tools/a', true, done);
+    injectCss('b', true, done);
+    expect(() => injectCss('c', true, done)).toThrow(
+      'External style sheet "c" (modules/c.css) is not applied: it is not among the style sheets of "modules" approved at this start',
+    );
+    expect(() => injectCss('../themes/x', true, done)).toThrow(/^External style sheet "..\/themes\/x" \(modules\/..\/themes\/x\.css\) is not applied/);
+    vi.runAllTimers();
+    expect(injectedText()).toBe('.approved {}\n');
+    expect(done).toHaveBeenCalledTimes(2);
   });
 });

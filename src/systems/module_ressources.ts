@@ -1,6 +1,8 @@
-// Injects the style sheets that modules request into one module style container of the page.
+// Injects the style sheets that modules request into one module style container of the page. An external
+// module's sheet is injected as the user approved it at this start, never read again from the folder.
 import { VelmoraIcons, VelmoraModulesCss } from './module_css_table';
-import ressourcesHandler from '../utilities/helpers/ressources_handler';
+import defaultStore, { type Store } from './store';
+import { EXTERNAL_SHEETS, sheetFilePath, shownPath, type ExternalSheetRecord } from '../utilities/helpers/module_files';
 
 export const MODULE_STYLE_CONTAINER_ID = 'velmora-modules-css';
 
@@ -9,8 +11,8 @@ export interface CssSources {
   cssTable?: Record<string, string>;
   /** Icon asset path → in-memory address. */
   icons: Record<string, string>;
-  /** Reads an external module's sheet from the resource folder. */
-  readExternalCss: (name: string, onText: (text: string) => void) => void;
+  /** Gives an external module's sheet, or nothing when it is not to be applied. */
+  readExternalCss: (name: string, onText: (text: string | undefined) => void) => void;
   fetch?: (url: string) => Promise<Response>;
   document?: Document;
 }
@@ -59,8 +61,9 @@ export function createModuleRessources(sources: CssSources) {
 
   function injectExternal(name: string, done: () => void): void {
     sources.readExternalCss(name, (text) => {
-      // A sheet that reads as exactly "null" has nothing to inject, and still counts as done.
-      if (text === 'null') {
+      // A sheet that reads as exactly "null" has nothing to inject, and still counts as done; so does one
+      // the user declined.
+      if (text === undefined || text === 'null') {
         done();
         return;
       }
@@ -102,11 +105,30 @@ export function createModuleRessources(sources: CssSources) {
   return { injectCss };
 }
 
+/**
+ * The text of an external sheet as approved at this start; nothing for a declined one. A sheet that was not
+ * found in "modules" at this start was never shown to the user, so it is refused.
+ */
+export function approvedSheetText(store: Store, name: string, onText: (text: string | undefined) => void): void {
+  const records = store.shouldNotButGet(EXTERNAL_SHEETS);
+  const record = Array.isArray(records) ? (records as ExternalSheetRecord[]).find((each) => each.name === name) : undefined;
+  if (record?.status === 'approved') {
+    onText(record.text ?? '');
+    return;
+  }
+  const shown = `External style sheet "${shownPath(name)}" (${shownPath(sheetFilePath(name))})`;
+  if (record?.status === 'declined') {
+    console.info(`${shown} was declined at start: not applied`);
+    onText(undefined);
+    return;
+  }
+  throw new Error(`${shown} is not applied: it is not among the style sheets of "modules" approved at this start`);
+}
+
 const moduleRessources = createModuleRessources({
   cssTable: VelmoraModulesCss,
   icons: VelmoraIcons,
-  // Looked up on each call: the handler and this table may be evaluated in either order.
-  readExternalCss: (name, onText) => ressourcesHandler.getExternalCss(name, onText),
+  readExternalCss: (name, onText) => approvedSheetText(defaultStore, name, onText),
 });
 
 export default moduleRessources;

@@ -8,6 +8,7 @@ import persistentData from '../persistent_data';
 import type { StorageBackend, StorageOptions } from './types';
 import { LARGE_BODY_LENGTH, preparedJsonBody } from './json_body';
 import { createWebBackend, RESPONSE_NOT_OK, SERVER_PROMPT, SITE_NOT_FOUND } from './web';
+import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './web_retry';
 
 interface Recorded {
   method: string;
@@ -16,7 +17,7 @@ interface Recorded {
   body: string;
 }
 
-type Reply = { status: number; body?: string; type?: string };
+type Reply = { status: number; body?: string; type?: string; headers?: Record<string, string> };
 
 const server: { instance?: http.Server; origin: string; recorded: Recorded[]; reply: (request: Recorded) => Reply } = {
   origin: '',
@@ -42,6 +43,7 @@ beforeEach(async () => {
       const reply = server.reply(recorded);
       response.statusCode = reply.status;
       if (reply.type) response.setHeader('Content-Type', reply.type);
+      for (const [name, value] of Object.entries(reply.headers ?? {})) response.setHeader(name, value);
       response.end(reply.body ?? '');
     });
   });
@@ -71,9 +73,9 @@ function init(backend: StorageBackend): Promise<{ ok: boolean; message?: string 
   );
 }
 
-async function ready(): Promise<StorageBackend> {
+async function ready(retry?: RetryPolicy): Promise<StorageBackend> {
   persistentData.set('baseUrl', base());
-  const backend = createWebBackend();
+  const backend = createWebBackend(retry);
   expect(await init(backend)).toEqual({ ok: true });
   server.recorded = [];
   return backend;
@@ -283,5 +285,111 @@ describe('resource addresses', () => {
     backend.resolveUrl(path, vi.fn(), failed);
     expect(failed).toHaveBeenCalledTimes(1);
     expect(server.recorded).toEqual([]);
+  });
+});
+
+describe('a server too busy to take a request (503)', () => {
+  /** A retry policy whose waits are noted and, unless held, taken at once. */
+  function noted(hold = false) {
+    const waits: number[] = [];
+    const held: (() => void)[] = [];
+    const policy: RetryPolicy = {
+      ...DEFAULT_RETRY_POLICY,
+      random: () => 0,
+      wait: (ms, then) => {
+        waits.push(ms);
+        if (hold) held.push(then);
+        else setTimeout(then, 0);
+      },
+    };
+    return { policy, waits, held };
+  }
+
+  /** Answers 503 to the first `busy` requests, with the given headers, then as `after`. */
+  function busyFor(busy: number, headers: Record<string, string>, after: Reply): void {
+    let count = 0;
+    server.reply = () => (count++ < busy ? { status: 503, body: '{"error":"busy"}', type: 'application/json', headers } : after);
+  }
+
+  const form = () => {
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array([7, 8, 9])]), 'a.jpg');
+    return body;
+  };
+  const operations: [string, (backend: StorageBackend, options: StorageOptions) => void, Reply][] = [
+    ['a JSON read', (backend, options) => backend.json('themes/a.json', options), { status: 200, body: '{"a":1}' }],
+    [
+      'a JSON write of a Blob body',
+      (backend, options) => backend.json('projects/a/zones.json', { ...options, method: 'PUT', body: preparedJsonBody(new Blob(['[1]'])) }),
+      { status: 201 },
+    ],
+    ['a byte-file write', (backend, options) => backend.file('maps/m/a.jpg', { ...options, method: 'POST', type: 'blob', body: form() }), { status: 201 }],
+    ['a listing', (backend, options) => backend.directory('modules', options), { status: 200, body: '[{"name":"a.js","isDirectory":false}]' }],
+    ['a folder removal', (backend, options) => backend.directory('projects/old', { ...options, method: 'DELETE' }), { status: 204 }],
+  ];
+
+  it.each(operations)('sends %s again after the wait Retry-After asks for, the same request each time', async (_, run, after) => {
+    const { policy, waits } = noted();
+    const backend = await ready(policy);
+    busyFor(2, { 'Retry-After': '2' }, after);
+    const answer = await ask((options) => run(backend, options));
+    expect(answer.ok).toBe(true);
+    expect(waits).toEqual([2000, 2000]);
+    expect(server.recorded).toHaveLength(3);
+    // A form body is encoded anew for each request, with a boundary of its own.
+    const boundary = /^--+\S+|\r\n--+\S+/g;
+    const [first, ...again] = server.recorded.map(({ method, url, body }) => ({ method, url, body: body.replace(boundary, '--') }));
+    expect(again).toEqual([first, first]);
+  });
+
+  it.each(operations)('gives %s up after six requests, waiting longer each time, and fails it', async (_, run) => {
+    const { policy, waits } = noted();
+    const backend = await ready(policy);
+    busyFor(Infinity, {}, { status: 200 });
+    expect(await ask((options) => run(backend, options))).toEqual({ ok: false, failure: RESPONSE_NOT_OK });
+    expect(server.recorded).toHaveLength(6);
+    expect(waits).toEqual([250, 500, 1000, 2000, 4000]);
+  });
+
+  it('fails at once when the wait asked for goes beyond the time a request may take', async () => {
+    const { policy, waits } = noted();
+    const backend = await ready(policy);
+    busyFor(Infinity, { 'Retry-After': '120' }, { status: 200 });
+    expect(await ask((options) => backend.json('projects/a/zones.json', { ...options, method: 'PUT', body: [] }))).toEqual({
+      ok: false,
+      failure: RESPONSE_NOT_OK,
+    });
+    expect(server.recorded).toHaveLength(1);
+    expect(waits).toEqual([]);
+  });
+
+  it('does not send a waiting write again once a newer write of the same file has gone, which would undo it', async () => {
+    const { policy, held } = noted(true);
+    const backend = await ready(policy);
+    busyFor(1, { 'Retry-After': '1' }, { status: 201 });
+    const older = ask((options) => backend.json('projects/a/zones.json', { ...options, method: 'PUT', body: ['old'] }));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    // Another file's write does not stand in for it...
+    expect((await ask((options) => backend.json('projects/a/links.json', { ...options, method: 'PUT', body: [] }))).ok).toBe(true);
+    // ...a newer content of the same file does.
+    expect((await ask((options) => backend.json('projects/a/zones.json', { ...options, method: 'PUT', body: ['new'] }))).ok).toBe(true);
+    held[0]!();
+    expect((await older).ok).toBe(true);
+    expect(server.recorded.map(({ url, body }) => [url, body])).toEqual([
+      ['/resources/projects/a/zones.json', '["old"]'],
+      ['/resources/projects/a/links.json', '[]'],
+      ['/resources/projects/a/zones.json', '["new"]'],
+    ]);
+  });
+
+  it('sends a waiting write again when nothing newer went to its file', async () => {
+    const { policy, held } = noted(true);
+    const backend = await ready(policy);
+    busyFor(1, { 'Retry-After': '1' }, { status: 201 });
+    const write = ask((options) => backend.json('projects/a/zones.json', { ...options, method: 'PUT', body: ['only'] }));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0]!();
+    expect((await write).ok).toBe(true);
+    expect(server.recorded.map(({ body }) => body)).toEqual(['["only"]', '["only"]']);
   });
 });

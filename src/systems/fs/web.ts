@@ -1,11 +1,14 @@
 // `web`: an HTTP resource server whose address the user types. Every request goes to the base address
-// followed directly by the resource path.
+// followed directly by the resource path. A server too busy to take a request (503) gets it again later
+// (web_retry.ts); a write waiting to be sent again gives way to a newer write of the same path, which
+// would otherwise be overwritten by the older content.
 import persistentData from '../persistent_data';
 import { jsonRequestBody } from './json_body';
 import { gatherMeta, type MetaPolicy } from './listing';
 import { fail, later, methodOf, NOT_READY, succeed } from './options';
 import type { StorageBackend, StorageOptions } from './types';
 import { defaultServerAddress, normaliseBaseUrl, resourceUrl } from './web_address';
+import { BUSY_STATUS, DEFAULT_RETRY_POLICY, sendWithRetry, SUPERSEDED, type RetryPolicy } from './web_retry';
 
 export const BASE_URL_KEY = 'baseUrl';
 export const SERVER_PROMPT = 'Server url';
@@ -15,16 +18,26 @@ export const RESPONSE_NOT_OK = 'FS response was not ok';
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const WEB_META: MetaPolicy = { skipEmpty: true, countLater: true, failuresToOnError: false };
 
+type Answer = Response | typeof SUPERSEDED;
+
 function checked(response: Response): Response {
   if (!response.ok) throw RESPONSE_NOT_OK;
   return response;
 }
 
-export function createWebBackend(): StorageBackend {
+/** Where any status is an answer, a server that stayed too busy to answer is still a failure. */
+function answered(response: Response): Response {
+  if (response.status === BUSY_STATUS) throw RESPONSE_NOT_OK;
+  return response;
+}
+
+export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): StorageBackend {
   const state: { base?: string } = {};
+  /** Per resource path, the number of the latest write, delete or folder request sent to it. */
+  const latestWrite = new Map<string, number>();
 
   /** Sends one request for a resource path; a refused path or a missing base rejects like the request. */
-  function send(path: string, init?: RequestInit): Promise<Response> {
+  function sendOnce(path: string, init?: RequestInit): Promise<Response> {
     try {
       if (state.base === undefined) throw NOT_READY;
       return globalThis.fetch(resourceUrl(state.base, path), init);
@@ -32,6 +45,24 @@ export function createWebBackend(): StorageBackend {
       return Promise.reject(failure);
     }
   }
+
+  /** Sends the request, again while the server is too busy; a change is dropped once a newer one of the path is sent. */
+  function send(path: string, init?: RequestInit): Promise<Answer> {
+    const attempt = () => sendOnce(path, init);
+    if ((init?.method ?? 'GET') === 'GET') return sendWithRetry(attempt, retry);
+    const number = (latestWrite.get(path) ?? 0) + 1;
+    latestWrite.set(path, number);
+    const isLatest = () => latestWrite.get(path) === number;
+    const forget = () => {
+      if (isLatest()) latestWrite.delete(path);
+    };
+    const answer = sendWithRetry(attempt, retry, isLatest);
+    answer.then(forget, forget);
+    return answer;
+  }
+
+  /** A write that gave way to a newer one: the newer one's own answer tells what the file holds. */
+  const settledWrite = (answer: Answer) => (answer === SUPERSEDED ? undefined : checked(answer));
 
   const answerLater = (options: StorageOptions | undefined) => ({
     done: (value?: unknown) => later(() => succeed(options, value)),
@@ -45,7 +76,7 @@ export function createWebBackend(): StorageBackend {
     const { done, failed } = answerLater(options);
     if (method === 'GET') {
       send(path, { method, headers: JSON_HEADERS })
-        .then(checked)
+        .then((answer) => checked(answer as Response))
         .then((response) => (options?.type === 'json' ? response.json() : response.text()))
         .then(done, failed);
       return;
@@ -56,7 +87,7 @@ export function createWebBackend(): StorageBackend {
         : { method };
     // The answer's body is not read: a successful status is the whole answer.
     send(path, init)
-      .then(checked)
+      .then(settledWrite)
       .then(() => done(), failed);
   }
 
@@ -69,7 +100,7 @@ export function createWebBackend(): StorageBackend {
     const init: RequestInit =
       method === 'GET' ? {} : { method: writeMethod(method), headers: options?.headers, body: options?.body as BodyInit };
     send(path, init)
-      .then(checked)
+      .then(settledWrite)
       .then(
         (response) => succeed(options, method === 'GET' ? response : true),
         (failure) => fail(options, failure),
@@ -82,14 +113,16 @@ export function createWebBackend(): StorageBackend {
       // The status is not examined: a folder that does not exist yet lists as the server's JSON answer.
       const { done, failed } = answerLater(options);
       send(path)
-        .then((response) => response.json())
+        .then((answer) => answered(answer as Response).json())
         .then(done, failed);
       return;
     }
-    send(path, { method }).then(
-      (response) => succeed(options, response),
-      (failure) => fail(options, failure),
-    );
+    send(path, { method })
+      .then((answer) => (answer === SUPERSEDED ? undefined : answered(answer)))
+      .then(
+        (response) => succeed(options, response),
+        (failure) => fail(options, failure),
+      );
   }
 
   function init(onReady: () => void, onFail: (message: string) => void): void {

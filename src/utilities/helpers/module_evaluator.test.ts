@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { evaluateModuleFile, evaluationFailureMessage, prepareModuleText, type ModuleLoader } from './module_evaluator';
+import { createBlobLoader, evaluateModuleFile, evaluationFailureMessage, prepareModuleText, type ModuleLoader } from './module_evaluator';
 
 // Node imports modules from data addresses as the browser does from blob addresses.
 const importFromData: ModuleLoader = (text) =>
@@ -68,5 +68,79 @@ describe('evaluating a module file', () => {
     );
     failure.stack = 'Error: boom\n    at somewhere.js:1:1';
     expect(evaluationFailureMessage('tools/my extra', failure)).toMatch(/Error: boom$/);
+  });
+});
+
+describe('a module file that imports code from elsewhere', () => {
+  it('is refused before any of it runs, naming every such import and its line', async () => {
+    const text = [
+      `import store from 'systems/store.js';`,
+      `import 'http://elsewhere.example/x.js';`,
+      `globalThis.ran = true;`,
+      `export default { id: 'remote', mount: () => import("https://elsewhere.example/later.js") };`,
+    ].join('\n');
+    const failure = await evaluateModuleFile('tools/remote', text, importFromData).catch((raised) => raised);
+    expect((globalThis as any).ran).toBeUndefined();
+    expect(evaluationFailureMessage('tools/remote', failure)).toBe(
+      'External module "tools/remote" (modules/tools/remote.js) could not be evaluated: Error: it imports ' +
+        '"http://elsewhere.example/x.js" (line 2), "https://elsewhere.example/later.js" (line 4), from outside the ' +
+        'application: that code was never approved and may change at any time. A module file reaches the application ' +
+        'through the host registry only.',
+    );
+  });
+});
+
+describe('a refusal of the page\'s content policy while a file is imported', () => {
+  /** A loader whose import reports the given refusals to the page, then fails as the browser does. */
+  function refusingLoader(blocked: string[], message: (address: string) => string) {
+    const page = new EventTarget();
+    const listeners = { added: 0, removed: 0 };
+    const add = page.addEventListener.bind(page);
+    const remove = page.removeEventListener.bind(page);
+    page.addEventListener = (...args: Parameters<EventTarget['addEventListener']>) => (listeners.added++, add(...args));
+    page.removeEventListener = (...args: Parameters<EventTarget['removeEventListener']>) => (listeners.removed++, remove(...args));
+    const load = createBlobLoader({
+      refusals: page,
+      importAddress: (address) => {
+        const failure = new TypeError(message(address));
+        // As the browser does it: the failure first, the report of the refusal a moment later.
+        setTimeout(() => {
+          for (const uri of blocked) page.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI: uri }));
+        });
+        return Promise.reject(failure);
+      },
+    });
+    return { load, listeners };
+  }
+
+  const fetchFailed = (address: string) => `Failed to fetch dynamically imported module: ${address}`;
+  it.each([
+    [
+      'a static import, named in its text',
+      `import 'http://a.example/x.js';`,
+      ['http://b.example/other.js', 'http://a.example/x.js'],
+      fetchFailed,
+      /^the page's content policy refused to load "http:\/\/a\.example\/x\.js": a module file runs only the code of the application/,
+    ],
+    [
+      'an address assembled at run time, named by the failure',
+      `await import(['http:', '', 'a.example', 'y.js'].join('/'));`,
+      ['http://a.example/y.js'],
+      () => fetchFailed('http://a.example/y.js'),
+      /^the page's content policy refused to load "http:\/\/a\.example\/y\.js"/,
+    ],
+    [
+      'its own address failing with refusals it does not name',
+      `import x from 'some' + 'thing';`,
+      ['http://c.example/z.js'],
+      fetchFailed,
+      /^the page's content policy refused to load "http:\/\/c\.example\/z\.js"/,
+    ],
+    ['another failure, with no refusal', `throw new Error('boom')`, [], () => 'boom', /^boom$/],
+  ])('%s', async (_, text, blocked, message, expected) => {
+    const { load, listeners } = refusingLoader(blocked, message);
+    const failure = await load(text).catch((raised) => raised);
+    expect((failure as Error).message).toMatch(expected);
+    expect(listeners).toEqual({ added: 1, removed: 1 });
   });
 });

@@ -1,8 +1,11 @@
-// External module files in the "modules" folder of the resource folder: their ending, their names, the walk
-// that finds them at any depth, and the per-run record the kernel keeps of each file.
+// External module files and style sheets in the "modules" folder of the resource folder: their endings,
+// their names and paths, and the per-run record the kernel keeps of each file (the walk that finds them is
+// module_walk.ts).
 
 /** The ending of module files, and of every host registry key. */
 export const MODULE_FILE_ENDING = '.js';
+/** The ending of external style sheets. */
+export const SHEET_FILE_ENDING = '.css';
 export const MODULES_FOLDER = 'modules';
 
 /** Store entry: the module files found at this start, in listing order, with what became of each. */
@@ -27,9 +30,42 @@ export interface ModuleFileRecord {
   id?: string;
 }
 
+/** Store entry: the style sheets found in "modules" at this start, in walk order, with what became of each. */
+export const EXTERNAL_SHEETS = 'KERNEL_externalSheets';
+
+/**
+ * What became of one style sheet this run: "listed" while not read (no module file was to run), then
+ * "approved" with the text the user approved, which is what gets injected, or "declined".
+ */
+export interface ExternalSheetRecord {
+  /** Sheet name: the path below "modules" without the ending, as modules name it in `ressources`. */
+  name: string;
+  /** Resource path of the file ("modules/tools/extra.css"). */
+  path: string;
+  status: 'listed' | 'approved' | 'declined';
+  hash?: string;
+  /** The approved text, injected as it was read and approved. */
+  text?: string;
+}
+
 /** "modules/<name>.js". Never a module id: ids carry neither "/" nor ".js" endings. */
 export function moduleFilePath(name: string): string {
   return `${MODULES_FOLDER}/${name}${MODULE_FILE_ENDING}`;
+}
+
+/** "modules/<name>.css": the sheet a module names in its `ressources`. */
+export function sheetFilePath(name: string): string {
+  return `${MODULES_FOLDER}/${name}${SHEET_FILE_ENDING}`;
+}
+
+const SHORT_ESCAPES: Record<string, string> = { '\t': '\\t', '\n': '\\n', '\r': '\\r' };
+
+/**
+ * A path as a failure shows it: control characters (a tab in a file name, say) written as escapes, so
+ * that the name can be told apart from the text around it.
+ */
+export function shownPath(path: string): string {
+  return path.replace(/[\u0000-\u001f\u007f]/g, (control) => SHORT_ESCAPES[control] ?? `\\u${control.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 export interface FolderEntry {
@@ -44,56 +80,4 @@ export type ListFolder = (
   onError: (failure: unknown) => void,
 ) => void;
 
-// A folder link that leads back up would otherwise be walked without end.
-export const MAX_MODULE_FOLDER_DEPTH = 16;
-
-function isFolder(entry: FolderEntry): boolean {
-  return entry.isDirectory === true || entry.type === 'directory';
-}
-
-function entriesOf(listing: unknown): FolderEntry[] {
-  if (!Array.isArray(listing)) return [];
-  return listing.filter((entry): entry is FolderEntry => !!entry && typeof entry.name === 'string');
-}
-
-/**
- * Walks "modules" and gives the module names: each folder's own files first, in listing order, then the
- * names of each subfolder in the order in which the subfolders finish. A listing that yields no list counts
- * as empty; a failure of the "modules" listing goes to onError, a subfolder that fails contributes nothing.
- */
-export function walkModuleFolder(
-  list: ListFolder,
-  onNames: (names: string[]) => void,
-  onError: (failure: unknown) => void,
-): void {
-  function walk(path: string, prefix: string, depth: number, done: (names: string[]) => void, failed: (failure: unknown) => void) {
-    list(
-      path,
-      (listing) => {
-        const entries = entriesOf(listing);
-        // A folder is never read as a module file, whatever its name ends with.
-        const own = entries
-          .filter((entry) => !isFolder(entry) && entry.name.endsWith(MODULE_FILE_ENDING))
-          .map((entry) => prefix + entry.name.slice(0, -MODULE_FILE_ENDING.length));
-        const folders = depth < MAX_MODULE_FOLDER_DEPTH ? entries.filter(isFolder) : [];
-        if (folders.length === 0) {
-          done(own);
-          return;
-        }
-        const finished: string[][] = [];
-        const finish = (names: string[]) => {
-          finished.push(names);
-          if (finished.length === folders.length) done(own.concat(...finished));
-        };
-        for (const folder of folders) {
-          const folderPrefix = `${prefix}${folder.name}/`;
-          walk(`${MODULES_FOLDER}/${folderPrefix}`, folderPrefix, depth + 1, finish, () => finish([]));
-        }
-      },
-      failed,
-    );
-  }
-  walk(MODULES_FOLDER, '', 0, onNames, onError);
-}
-
-export default { MODULE_FILE_ENDING, moduleFilePath, walkModuleFolder };
+export default { MODULE_FILE_ENDING, SHEET_FILE_ENDING, moduleFilePath, sheetFilePath };

@@ -5,7 +5,8 @@ import persistentData from '../../systems/persistent_data';
 import { reloadApp } from '../../systems/reload';
 import moduleApproval from '../../systems/module_approval';
 import { toProjectId, withMetaDefaults, type ProjectMeta } from './project_meta';
-import { moduleFilePath, walkModuleFolder, MODULES_FOLDER } from './module_files';
+import { moduleFilePath, sheetFilePath, shownPath } from './module_files';
+import { walkModuleFolder, type ModuleFolderContents } from './module_walk';
 import { evaluateModuleFile, evaluationFailureMessage } from './module_evaluator';
 
 export interface MetaEntry<T = any> {
@@ -203,16 +204,22 @@ function getMapImageFiles(folderName: string, done: (entries: ListingEntry[]) =>
   });
 }
 
-/** Gives the module names of the "modules" folder (at any depth); a failure goes to onError. */
-export function listModuleNames(onNames: (names: string[]) => void, onError: (failure: unknown) => void): void {
+/** Gives the module files and style sheets of the "modules" folder (at any depth); a failure goes to onError. */
+export function listModuleFolder(onContents: (contents: ModuleFolderContents) => void, onError: (failure: unknown) => void): void {
   walkModuleFolder(
     (path, onEntries, onFailure) => fs.directory(path, { onSuccess: onEntries, onError: onFailure }),
-    onNames,
+    onContents,
     onError,
   );
 }
 
-function raiseStorageFailure(failure: unknown): never {
+/** Gives the module names of the "modules" folder (at any depth); a failure goes to onError. */
+export function listModuleNames(onNames: (names: string[]) => void, onError: (failure: unknown) => void): void {
+  listModuleFolder((contents) => onNames(contents.modules), onError);
+}
+
+/** Raises a storage failure as it came, an Error as itself and anything else as the text it gives. */
+export function raiseStorageFailure(failure: unknown): never {
   throw failure instanceof Error ? failure : new Error(describe(failure));
 }
 
@@ -220,12 +227,22 @@ function getModuleList(done: (names: string[]) => void): void {
   listModuleNames(done, raiseStorageFailure);
 }
 
+/** Reads a file of "modules" as text; a failure names the file, whatever the storage says (a name it refuses, say). */
+function readModulesText(kind: string, name: string, path: string, done: (text: string) => void): void {
+  fs.text(path, {
+    onSuccess: (text: unknown) => done(typeof text === 'string' ? text : String(text)),
+    onError: (failure: unknown) => raise(`${kind} "${shownPath(name)}" (${shownPath(path)}) could not be read: ${describe(failure)}`),
+  });
+}
+
 /** Reads the text of the module file of that name ("tools/extra" is "modules/tools/extra.js"). */
 export function readModuleFile(name: string, done: (text: string) => void): void {
-  fs.text(moduleFilePath(name), {
-    onSuccess: (text: unknown) => done(typeof text === 'string' ? text : String(text)),
-    onError: raiseStorageFailure,
-  });
+  readModulesText('External module', name, moduleFilePath(name), done);
+}
+
+/** Reads the text of the style sheet of that name ("tools/extra" is "modules/tools/extra.css"). */
+export function readSheetFile(name: string, done: (text: string) => void): void {
+  readModulesText('External style sheet', name, sheetFilePath(name), done);
 }
 
 /**
@@ -252,10 +269,7 @@ function getModule(name: string, done: (definition: unknown) => void): void {
 }
 
 function getExternalCss(sheetName: string, done: (text: string) => void): void {
-  fs.text(`${MODULES_FOLDER}/${sheetName}.css`, {
-    onSuccess: done,
-    onError: raiseStorageFailure,
-  });
+  readSheetFile(sheetName, done);
 }
 
 const ressourcesHandler = {

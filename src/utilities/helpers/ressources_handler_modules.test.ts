@@ -37,15 +37,14 @@ describe('module files in the resource folder', () => {
     expect(await deliver<string[]>((done) => handler.getModuleList(done))).toEqual([]);
   });
 
-  it('injects an external sheet from "modules/<name>.css"; a sheet reading "null" injects nothing and still counts', async () => {
+  it('lists the style sheets with the module files, and reads a sheet from "modules/<name>.css"', async () => {
+    await folder.write('modules/b.js', 'export default { id: "b" };');
+    await folder.write('modules/b.css', '.b {}');
     await folder.write('modules/tools/extra.css', '.extra-badge { color: rgb(1, 2, 3); }');
-    await folder.write('modules/empty.css', 'null');
-    const { default: moduleRessources, MODULE_STYLE_CONTAINER_ID } = await import('../../systems/module_ressources');
-    const injected = () => document.getElementById(MODULE_STYLE_CONTAINER_ID)?.textContent ?? '';
-    await deliver<void>((done) => moduleRessources.injectCss('tools/extra', true, done));
-    expect(injected()).toBe('.extra-badge { color: rgb(1, 2, 3); }\n');
-    await deliver<void>((done) => moduleRessources.injectCss('empty', true, done));
-    expect(injected()).toBe('.extra-badge { color: rgb(1, 2, 3); }\n');
+    const { listModuleFolder } = await import('./ressources_handler');
+    const contents = await deliver((done) => listModuleFolder(done, (failure) => done(failure as never)));
+    expect(contents).toEqual({ modules: ['b'], sheets: ['b', 'tools/extra'] });
+    expect(await deliver<string>((done) => handler.getExternalCss('tools/extra', done))).toBe('.extra-badge { color: rgb(1, 2, 3); }');
   });
 });
 
@@ -81,5 +80,16 @@ describe('getModule', () => {
     expect(await raised).toBe('External module "tools/extra" (modules/tools/extra.js) was declined: it is not evaluated');
     expect(done).not.toHaveBeenCalled();
     expect((globalThis as any).evaluatedExtra).toBeUndefined();
+  });
+
+  it.each([
+    ['a module file', (done: () => void) => readModuleFile('tools/gone\tnow', done), 'External module "tools/gone\\tnow" (modules/tools/gone\\tnow.js) could not be read: '],
+    ['a style sheet', (done: () => void) => handler.getExternalCss('gone', done), 'External style sheet "gone" (modules/gone.css) could not be read: '],
+  ])('names %s that cannot be read, its control characters shown', async (_, read, message) => {
+    const raised = nextRaisedFromTimer();
+    const done = vi.fn();
+    read(done);
+    expect(await raised).toMatch(new RegExp(`^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    expect(done).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,8 @@
 // The graph as the three lists of records saved in "links.json", "zones.json" and "infos.json". What the
-// files do not hold (outlines, projections, text boxes, selection) is recomputed at load.
+// files do not hold (outlines, projections, text boxes, selection) is recomputed at load. Fields a record
+// was read with beyond the known keys are written after them, as they were read.
 import math from '../../physics/math';
-import type { Graph, Info, Link, Point3, Zone } from './graph_types';
+import type { ExtraFields, Graph, Info, Link, Point3, Zone } from './graph_types';
 
 export interface FlatPosition {
   x: number;
@@ -40,6 +41,27 @@ export interface FlatGraph {
   infos: FlatInfo[];
 }
 
+/** The keys of each kind of stored record, in the order they are written. */
+export const FLAT_KEYS = {
+  zone: ['id', 'position', 'radius'],
+  link: ['a', 'b', 'id', 'water', 'width', 'height'],
+  info: ['id', 'content', 'size', 'position', 'type', 'zones', 'angle'],
+} as const;
+
+/**
+ * The known fields, then the extra ones in their order (a JS record puts keys that look like array indexes
+ * first, whatever the order they were added in). A known key among the extras never replaces the known value.
+ */
+function withExtraFields<T extends object>(known: T, extra: ExtraFields | undefined): T {
+  if (!extra) return known;
+  for (const [key, value] of Object.entries(extra)) {
+    if (Object.hasOwn(known, key)) continue;
+    // Defined, not assigned: a field named "__proto__" stays a field.
+    Object.defineProperty(known, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return known;
+}
+
 const round2 = (value: number) => math.round(value, 2);
 
 /**
@@ -58,11 +80,11 @@ function flatPosition(position: Point3): FlatPosition {
 
 // Keys are written in the order of the file formats.
 function flatZone(zone: Zone): FlatZone {
-  return { id: zone.id, position: flatPosition(zone.position), radius: roundSize(zone.radius) };
+  return withExtraFields({ id: zone.id, position: flatPosition(zone.position), radius: roundSize(zone.radius) }, zone.extraFields);
 }
 
 function flatLink(link: Link): FlatLink {
-  return {
+  const known = {
     a: link.a.id,
     b: link.b.id,
     id: link.id,
@@ -70,10 +92,11 @@ function flatLink(link: Link): FlatLink {
     width: roundSize(link.width),
     height: roundSize(link.height),
   };
+  return withExtraFields(known, link.extraFields);
 }
 
 function flatInfo(info: Info): FlatInfo {
-  return {
+  const known = {
     id: info.id,
     content: info.content,
     size: roundSize(info.size),
@@ -82,6 +105,7 @@ function flatInfo(info: Info): FlatInfo {
     zones: info.zones.map((zone) => zone.id),
     angle: math.round(info.angle, 0),
   };
+  return withExtraFields(known, info.extraFields);
 }
 
 export default function builtToFlat(graph: Graph): FlatGraph {

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import builtToFlat from './built_to_flat';
+import builtToFlat, { FLAT_KEYS } from './built_to_flat';
 import flatToBuilt, { isGraphFileError, type GraphFileError } from './flat_to_built';
+import graphEdit from './graph_edit';
+import jsonSlices from '../tools/json_slices';
 import { setTextMeasurer } from './text_measure';
 
 const ISO = { x: 0, y: 1, zOrigin: 20 };
@@ -35,7 +37,7 @@ describe('building the graph from its files', () => {
       {
         zones: [
           { id: 'a', position: at(0, 0, null), radius: 0 },
-          { id: 'b', position: { x: 10 }, radius: 4 },
+          { id: 'b', position: { x: 10, y: '' }, radius: 4 },
           { id: 'c', position: at(5, 5, 0) },
         ],
         links: [{ a: 'a', b: 'b', id: 'l', water: 0, width: 0, height: 0 }],
@@ -153,6 +155,35 @@ describe('building the graph from its files', () => {
       '9',
       /the info "9" has no "position"/,
     ],
+    [
+      'a zone at the text "NaN"',
+      { zones: [{ id: 'a', position: at(0, 0) }, { id: 'z2', position: { x: 'NaN', y: 1, z: 20 } }] },
+      'projects/demo/zones.json',
+      'z2',
+      /zones\.json: the zone "z2" has a position whose "x" is not a number: "NaN"$/,
+    ],
+    [
+      'a zone at an infinite y (1e999 in the file)',
+      { zones: [{ id: 'z3', position: { x: 1, y: JSON.parse('1e999'), z: 20 } }] },
+      'projects/demo/zones.json',
+      'z3',
+      /the zone "z3" has a position whose "y" is not a number: Infinity$/,
+    ],
+    [
+      'a zone at an infinite depth',
+      { zones: [{ id: 'z4', position: { x: 1, y: 1, z: -Infinity } }] },
+      'projects/demo/zones.json',
+      'z4',
+      /the zone "z4" has a position whose "z" is not finite: -Infinity$/,
+    ],
+    [
+      'an info at a position of records',
+      { infos: [{ id: 'i5', position: { x: 3, y: { n: 1 }, z: 20 } }] },
+      'projects/demo/infos.json',
+      'i5',
+      /the info "i5" has a position whose "y" is not a number: \{"n":1\}$/,
+    ],
+    ['an info without x', { infos: [{ position: { y: 3 } }] }, 'projects/demo/infos.json', undefined, /the info at index 0 has a position without "x"$/],
     ['a zone without id nor position', { zones: [{ id: 'a', position: at(0, 0) }, {}] }, 'projects/demo/zones.json', undefined, /the zone at index 1 has no "position"/],
     ['an entry that is not a record', { links: [null] }, 'projects/demo/links.json', undefined, /the link at index 0 is not a record/],
   ])('%s stops the build with a failure naming the file and the record', (_, files, file, recordId, message) => {
@@ -170,6 +201,42 @@ describe('building the graph from its files', () => {
   });
 });
 
+describe('fields beyond the known keys', () => {
+  it('are kept through a load, edits and a save, written after the known keys in the order read', () => {
+    const files = JSON.parse(
+      '{"zones":[{"colour":"red","id":"a","position":{"x":1,"y":2,"z":20},"radius":3,"__proto__":{"x":1},"later":[1,{"b":2}]},' +
+        '{"position":{"x":5,"y":5,"z":20},"id":"b"}],' +
+        '"links":[{"note":"n","a":"a","b":"b","id":"l","width":2}],' +
+        '"infos":[{"id":"i","position":{"x":0,"y":0,"z":20},"lang":"fr","zones":["a"]}]}',
+    );
+    const graph = flatToBuilt(files, ISO, FOLDER);
+    const [a, b] = graph.zones;
+    graphEdit.zone.move(a!, { x: 10, y: 10, z: 20 }, ISO);
+    graphEdit.link.patch(graph.links[0]!, 'width', 3, ISO);
+    graphEdit.info.move(graph.infos[0]!, { x: 4, y: 4, z: 20 }, ISO);
+    const flat = builtToFlat(graph);
+    expect(JSON.stringify(flat.zones)).toBe(
+      '[{"id":"a","position":{"x":10,"y":10,"z":20},"radius":3,"colour":"red","__proto__":{"x":1},"later":[1,{"b":2}]},' +
+        '{"id":"b","position":{"x":5,"y":5,"z":20},"radius":3}]',
+    );
+    expect(JSON.stringify(flat.links)).toBe('[{"a":"a","b":"b","id":"l","water":0,"width":3,"height":1.9,"note":"n"}]');
+    expect(JSON.stringify(flat.infos)).toBe(
+      '[{"id":"i","content":"New info","size":5,"position":{"x":4,"y":4,"z":20},"type":"curiosity","zones":["a"],"angle":0,"lang":"fr"}]',
+    );
+    // The field named "__proto__" stayed a field: nothing was inherited from it.
+    expect(Object.getPrototypeOf(flat.zones[0])).toBe(Object.prototype);
+    expect(b!.extraFields).toBeUndefined();
+    // The sliced serialiser of the autosave writes the same text.
+    const slices = jsonSlices.create();
+    jsonSlices.append(slices, flat.zones.slice(0, 1));
+    jsonSlices.append(slices, flat.zones.slice(1));
+    return jsonSlices
+      .toBlob(slices)
+      .text()
+      .then((text) => expect(text).toBe(JSON.stringify(flat.zones)));
+  });
+});
+
 describe('round trip', () => {
   it('the demo project saved right after loading gives back its files byte for byte', () => {
     const read = (name: string) => readFileSync(new URL(`../../../../resources/projects/demo/${name}.json`, import.meta.url), 'utf8');
@@ -181,6 +248,11 @@ describe('round trip', () => {
 
   /** Flat graphs as the files may hold them: any numbers, some ids absent or numeric, ends among the zones. */
   const coordinate = fc.double({ min: -100_000, max: 100_000, noNaN: true });
+  /** Fields of another tool or a later version, none of them a known key. */
+  const extra = (known: readonly string[]) =>
+    fc
+      .dictionary(fc.string({ minLength: 1, maxLength: 4 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 })
+      .map((fields) => Object.fromEntries(Object.entries(fields).filter(([key]) => !known.includes(key))));
   const flatGraph = fc
     .record({
       zoneCount: fc.integer({ min: 1, max: 12 }),
@@ -189,6 +261,7 @@ describe('round trip', () => {
           id: fc.oneof(fc.constant(undefined), fc.constant(0), fc.string({ minLength: 1, maxLength: 6 }), fc.integer({ min: 1, max: 50 })),
           position: fc.record({ x: coordinate, y: coordinate, z: fc.oneof(fc.constant(null), fc.integer({ min: 0, max: 30 }), coordinate) }),
           radius: fc.oneof(fc.constant(0), fc.double({ min: 0.01, max: 50, noNaN: true })),
+          extra: extra(FLAT_KEYS.zone),
         }),
         { minLength: 1, maxLength: 12 },
       ),
@@ -199,6 +272,7 @@ describe('round trip', () => {
           water: fc.double({ min: 0, max: 5, noNaN: true }),
           width: fc.double({ min: 0, max: 30, noNaN: true }),
           height: fc.double({ min: 0, max: 10, noNaN: true }),
+          extra: extra(FLAT_KEYS.link),
         }),
         { maxLength: 20 },
       ),
@@ -210,11 +284,17 @@ describe('round trip', () => {
           size: fc.double({ min: 0, max: 40, noNaN: true }),
           angle: fc.double({ min: -720, max: 720, noNaN: true }),
           zones: fc.array(fc.nat(), { maxLength: 4 }),
+          extra: extra(FLAT_KEYS.info),
         }),
         { maxLength: 6 },
       ),
     })
-    .map(({ zones, links, infos }) => {
+    .map(({ zones: withExtra, links: linksWithExtra, infos: infosWithExtra }) => {
+      // Extra fields come first in the record, the way another tool might write them.
+      const flatten = <T extends { extra: Record<string, unknown> }>({ extra: fields, ...known }: T) => ({ ...fields, ...known });
+      const zones = withExtra.map(flatten);
+      const links = linksWithExtra.map(flatten);
+      const infos = infosWithExtra.map(flatten);
       // Every zone gets a distinct stored id so ends can be named; absent and 0 ids are then kept apart.
       const stored = zones.map((zone, index) => ({ ...zone, id: zone.id === undefined || zone.id === 0 ? zone.id : `${String(zone.id)}#${index}` }));
       const named = stored.map((zone, index) => (zone.id === undefined || zone.id === 0 ? null : { zone, index })).filter(Boolean);
@@ -230,9 +310,19 @@ describe('round trip', () => {
   it('building the flat graph again gives the same flat graph', () => {
     fc.assert(
       fc.property(flatGraph, (files) => {
-        const once = builtToFlat(flatToBuilt(files, ISO, FOLDER));
+        const stored = JSON.parse(JSON.stringify(files));
+        const once = builtToFlat(flatToBuilt(stored, ISO, FOLDER));
         const twice = builtToFlat(flatToBuilt(JSON.parse(JSON.stringify(once)), ISO, FOLDER));
         expect(JSON.stringify(twice)).toBe(JSON.stringify(once));
+        // Every field beyond the known keys is written back as it was read.
+        for (const kind of ['zones', 'links', 'infos'] as const) {
+          const known: readonly string[] = FLAT_KEYS[kind.slice(0, -1) as 'zone' | 'link' | 'info'];
+          once[kind].forEach((record: object, index: number) => {
+            const read = Object.entries(stored[kind][index]).filter(([key]) => !known.includes(key));
+            const written = Object.entries(record).filter(([key]) => !known.includes(key));
+            expect(written).toEqual(read);
+          });
+        }
       }),
       { numRuns: 300 },
     );

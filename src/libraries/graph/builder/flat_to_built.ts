@@ -1,8 +1,11 @@
 // Builds the live graph from the three graph files of a project, as read by `projectData`. Damaged records
 // stop the build with a failure that names the file and the record, so that nothing half-built ever
-// becomes `graphData` (and so nothing half-built is ever saved over the files).
+// becomes `graphData` (and so nothing half-built is ever saved over the files). Fields a record holds
+// beyond the known keys are kept on the built record for the next save.
 import graphEdit, { type InfoOptions, type LinkOptions, type ZoneOptions } from './graph_edit';
-import type { Graph, IsoSettings, Zone } from './graph_types';
+import { isSupplied } from './graph_edit/options';
+import { FLAT_KEYS } from './built_to_flat';
+import type { ExtraFields, Graph, IsoSettings, Zone } from './graph_types';
 
 /** The members of `projectData` that hold the graph files' contents. */
 export interface GraphFiles {
@@ -68,11 +71,49 @@ function fail(context: Context, file: FileName, kind: string, record: unknown, i
   throw graphFileError(path, id, `Damaged project file ${path}: ${recordName(kind, record, index)} ${problem}`);
 }
 
-/** The flat record itself, checked to be a record with a "position" record. */
+/** A stored value as the failure shows it: its JSON text, cut short. */
+function shown(value: unknown): string {
+  const text = typeof value === 'number' ? String(value) : (JSON.stringify(value) ?? String(value));
+  return text.length > 40 ? `${text.slice(0, 39)}…` : text;
+}
+
+/**
+ * Why the position cannot place the record, if it cannot: x and y must be finite numbers (for a zone, what
+ * the option rule takes for "not given" counts as 0); a depth that is a number must be finite (any other
+ * depth is zOrigin). A text such as "NaN" would otherwise reach the painters and fail there, unnamed.
+ */
+function positionProblem(kind: string, position: FlatRecord): string | undefined {
+  for (const axis of ['x', 'y'] as const) {
+    const value = position[axis];
+    if (kind === 'zone' && !isSupplied(value)) continue;
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return value === undefined ? `has a position without "${axis}"` : `has a position whose "${axis}" is not a number: ${shown(value)}`;
+    }
+  }
+  const z = position.z;
+  if (typeof z === 'number' && !Number.isNaN(z) && !Number.isFinite(z)) return `has a position whose "z" is not finite: ${shown(z)}`;
+  return undefined;
+}
+
+/** The flat record itself, checked to be a record with a "position" record that can place it. */
 function placedRecord(context: Context, file: FileName, kind: string, record: unknown, index: number): FlatRecord {
   if (!isRecord(record)) fail(context, file, kind, record, index, 'is not a record');
   if (!isRecord(record.position)) fail(context, file, kind, record, index, 'has no "position"');
+  const problem = positionProblem(kind, record.position);
+  if (problem) fail(context, file, kind, record, index, problem);
   return record;
+}
+
+/** The fields of a stored record beyond the known keys, in file order; nothing when there are none. */
+function extraFieldsOf(record: FlatRecord, known: readonly string[]): ExtraFields | undefined {
+  const extra = Object.entries(record).filter(([key]) => !known.includes(key));
+  // fromEntries defines own fields, whatever the names ("__proto__" included).
+  return extra.length > 0 ? Object.fromEntries(extra) : undefined;
+}
+
+function keepExtraFields(target: { extraFields?: ExtraFields }, record: FlatRecord, known: readonly string[]): void {
+  const extra = extraFieldsOf(record, known);
+  if (extra) target.extraFields = extra;
 }
 
 function point(position: FlatRecord): { x: number; y: number; z: number } {
@@ -96,6 +137,7 @@ function addZones(graph: Graph, context: Context, zones: unknown[], iso: IsoSett
     // The option rule of the edits reads the stored values: 0, empty or absent give the defaults.
     const options = { id: record.id, radius: record.radius } as ZoneOptions;
     const zone = graphEdit.zone.brutAdd(graph, point(record.position as FlatRecord), options, iso);
+    keepExtraFields(zone, record, FLAT_KEYS.zone);
     const key = lookupKey(record.id);
     // A later zone with the same stored id takes the earlier one's place in the table.
     if (key !== undefined) context.table.set(key, zone);
@@ -108,7 +150,7 @@ function addLinks(graph: Graph, context: Context, links: unknown[]): void {
     const a = lookup(context, 'links.json', 'link', each, index, each.a);
     const b = lookup(context, 'links.json', 'link', each, index, each.b);
     const options = { id: each.id, water: each.water, width: each.width, height: each.height } as LinkOptions;
-    graphEdit.link.brutAdd(graph, { a, b }, options);
+    keepExtraFields(graphEdit.link.brutAdd(graph, { a, b }, options), each, FLAT_KEYS.link);
   });
 }
 
@@ -118,7 +160,8 @@ function addInfos(graph: Graph, context: Context, infos: unknown[], iso: IsoSett
     const zones = listOf(record.zones).map((id) => lookup(context, 'infos.json', 'info', record, index, id));
     const { id, type, content, size, angle } = record;
     const options = { id, type, content, size, angle, zones } as InfoOptions;
-    graphEdit.info.add(graph, point(record.position as FlatRecord), options, iso);
+    const added = graphEdit.info.add(graph, point(record.position as FlatRecord), options, iso).addedInfos?.[0];
+    if (added) keepExtraFields(added, record, FLAT_KEYS.info);
   });
 }
 

@@ -2,6 +2,12 @@
 // the selection and the hover lists. Records are compared by identity, never by equal copies.
 import type { Change } from '../history/change';
 
+/**
+ * What a graph file written by another tool or a later version holds beyond the known keys of a record: kept
+ * as read, so that saving loses nothing.
+ */
+export type ExtraFields = Record<string, unknown>;
+
 export interface Point3 {
   x: number;
   y: number;
@@ -31,6 +37,8 @@ export interface Zone {
   polygon: Point3[];
   isoPolygon: Point3[];
   selected?: boolean;
+  /** Fields of the stored record that this application does not know, written back after the known ones. */
+  extraFields?: ExtraFields;
 }
 
 export interface Link {
@@ -44,6 +52,7 @@ export interface Link {
   cross: Record<string, EndCross>;
   isoCross: Record<string, EndCross>;
   selected?: boolean;
+  extraFields?: ExtraFields;
 }
 
 export interface TextBox {
@@ -63,6 +72,7 @@ export interface Info {
   zones: Zone[];
   boxes: TextBox[];
   selected?: boolean;
+  extraFields?: ExtraFields;
 }
 
 export interface Graph {

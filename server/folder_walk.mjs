@@ -1,0 +1,290 @@
+// @ts-check
+// Request paths walked inside a root through descriptors. Each folder on the way is opened through the one
+// before it, following a link if there is one, and the opened folder itself is checked to lie inside the
+// root before anything is looked up, created or changed in it. Whatever is swapped or linked around the
+// path meanwhile, the server only ever acts through folders it has checked.
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { at, LOOK_FLAGS, realPathOf } from './descriptors.mjs';
+import { httpError } from './http_errors.mjs';
+import { isInside } from './paths.mjs';
+
+/** @typedef {import('./root_folder.mjs').Scope} Scope */
+/** @typedef {import('node:fs/promises').FileHandle} FileHandle */
+/** @typedef {'missing' | 'file' | 'directory' | 'link' | 'other'} EntryKind */
+
+const { O_RDONLY, O_DIRECTORY, O_NONBLOCK } = fs.constants;
+const FOLDER_FLAGS = O_RDONLY | O_DIRECTORY;
+// Non-blocking: a named pipe would otherwise hang the open until someone wrote into it.
+export const READ_FLAGS = O_RDONLY | O_NONBLOCK;
+
+export const OUT_OF_ROOT = 'path leads out of the root';
+export const UNRESOLVABLE = 'unresolvable link in path';
+export const FILE_IN_THE_WAY = 'a file is in the way';
+export const FOLDER_IN_THE_WAY = 'a folder is in the way';
+export const NOT_REGULAR = 'not a regular file';
+// Someone keeps changing the path while it is walked; give up rather than loop.
+const ATTEMPTS = 4;
+
+/**
+ * @param {unknown} error
+ * @returns {string | undefined}
+ */
+function codeOf(error) {
+  return /** @type {{ code?: string }} */ (error).code;
+}
+
+/**
+ * What is at `name` in an open folder, links not followed.
+ * @param {number} folderFd
+ * @param {string} name
+ * @returns {Promise<EntryKind>}
+ */
+export async function entryKind(folderFd, name) {
+  try {
+    const stats = await fsp.lstat(at(folderFd, name));
+    if (stats.isSymbolicLink()) return 'link';
+    if (stats.isDirectory()) return 'directory';
+    return stats.isFile() ? 'file' : 'other';
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT' || codeOf(error) === 'ENOTDIR') return 'missing';
+    throw error;
+  }
+}
+
+/**
+ * Refuses a descriptor whose item lies outside the root; gives its real path.
+ * @param {Scope} scope
+ * @param {number} fd
+ * @returns {Promise<string>}
+ */
+export async function checkInside(scope, fd) {
+  const real = await realPathOf(fd);
+  if (!isInside(scope.real, real)) throw httpError(403, OUT_OF_ROOT);
+  return real;
+}
+
+/**
+ * Opens `name` in an open folder, following a link, and checks that what was opened is inside the root.
+ * Gives "missing" when nothing is there and "file" when a folder was asked for and something else is there.
+ * A link that leads nowhere or round in circles is refused.
+ * @param {Scope} scope
+ * @param {number} folderFd
+ * @param {string} name
+ * @param {number} flags
+ * @returns {Promise<FileHandle | 'missing' | 'file'>}
+ */
+export async function openInside(scope, folderFd, name, flags) {
+  let handle;
+  try {
+    handle = await fsp.open(at(folderFd, name), flags);
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === 'ELOOP') throw httpError(403, UNRESOLVABLE);
+    if (code !== 'ENOENT' && code !== 'ENOTDIR') throw error;
+    // A link to a file where a folder was asked for is refused as any link is: by where it leads.
+    if ((await entryKind(folderFd, name)) === 'link') await refuseLinkOut(scope, folderFd, name);
+    return code === 'ENOENT' ? 'missing' : 'file';
+  }
+  try {
+    await checkInside(scope, handle.fd);
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/**
+ * Refuses a link that leads out of the root or to nothing.
+ * @param {Scope} scope
+ * @param {number} folderFd
+ * @param {string} name
+ */
+async function refuseLinkOut(scope, folderFd, name) {
+  let handle;
+  try {
+    handle = await fsp.open(at(folderFd, name), LOOK_FLAGS);
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT' || codeOf(error) === 'ELOOP' || codeOf(error) === 'ENOTDIR') throw httpError(403, UNRESOLVABLE);
+    throw error;
+  }
+  try {
+    await checkInside(scope, handle.fd);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Opens (with `create`, makes first) the folder `name` inside an open folder. Concurrent creators are all
+ * fine: whoever made it, it is opened and checked afterwards.
+ * @param {Scope} scope
+ * @param {number} folderFd
+ * @param {string} name
+ * @param {boolean} create
+ * @returns {Promise<{ handle: FileHandle, created: boolean } | undefined>}
+ */
+async function childFolder(scope, folderFd, name, create) {
+  let created = false;
+  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
+    const found = await openInside(scope, folderFd, name, FOLDER_FLAGS);
+    if (typeof found !== 'string') return { handle: found, created };
+    if (!create) return undefined;
+    if (found === 'file') throw httpError(409, FILE_IN_THE_WAY);
+    try {
+      await fsp.mkdir(at(folderFd, name));
+      created = true;
+    } catch (error) {
+      if (codeOf(error) !== 'EEXIST') throw error;
+    }
+  }
+  throw httpError(409, 'the folder keeps changing');
+}
+
+/**
+ * Opens the folder that `segments` name below the root; with `create`, missing folders are made on the
+ * way. Gives undefined (without `create`) when a folder on the way is missing or is a file.
+ * @param {Scope} scope
+ * @param {readonly string[]} segments
+ * @param {boolean} [create]
+ * @returns {Promise<FileHandle | undefined>}
+ */
+export async function openFolder(scope, segments, create = false) {
+  let current = await fsp.open(at(scope.fd), FOLDER_FLAGS);
+  try {
+    for (const name of segments) {
+      const next = await childFolder(scope, current.fd, name, create);
+      await current.close();
+      if (!next) return undefined;
+      current = next.handle;
+    }
+    return current;
+  } catch (error) {
+    await current.close().catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * Runs `use` with the open folder of the last segment's parent and the last segment; gives undefined
+ * (without running it) when that folder is missing.
+ * @template T
+ * @param {Scope} scope
+ * @param {readonly string[]} segments at least one
+ * @param {boolean} create
+ * @param {(folder: FileHandle, name: string) => Promise<T>} use
+ * @returns {Promise<T | undefined>}
+ */
+export async function inParent(scope, segments, create, use) {
+  const folder = await openFolder(scope, segments.slice(0, -1), create);
+  if (!folder) return undefined;
+  try {
+    return await use(folder, segments[segments.length - 1]);
+  } finally {
+    await folder.close();
+  }
+}
+
+/**
+ * Opens what `segments` name for reading (a file or a folder, through a link inside the root if need be).
+ * Gives undefined when nothing is there.
+ * @param {Scope} scope
+ * @param {readonly string[]} segments
+ * @returns {Promise<FileHandle | undefined>}
+ */
+export async function openForRead(scope, segments) {
+  if (segments.length === 0) return fsp.open(at(scope.fd), FOLDER_FLAGS);
+  return inParent(scope, segments, false, async (folder, name) => {
+    const kind = await entryKind(folder.fd, name);
+    if (kind === 'missing') return undefined;
+    if (kind === 'other') throw httpError(403, NOT_REGULAR);
+    const found = await openInside(scope, folder.fd, name, kind === 'link' ? LOOK_FLAGS : READ_FLAGS);
+    if (typeof found === 'string') return undefined;
+    if (kind !== 'link') return found;
+    // A link: learn what it leads to without opening that for reading, then open that and check again.
+    const stats = await found.stat().finally(() => found.close());
+    if (!stats.isFile() && !stats.isDirectory()) throw httpError(403, NOT_REGULAR);
+    const again = await openInside(scope, folder.fd, name, READ_FLAGS);
+    return typeof again === 'string' ? undefined : again;
+  });
+}
+
+/**
+ * Where a link in an open folder leads: the segments of its target below the root. Refuses a link that
+ * leads out of the root or nowhere.
+ * @param {Scope} scope
+ * @param {number} folderFd
+ * @param {string} name
+ * @returns {Promise<{ segments: string[], isDirectory: boolean, isFile: boolean }>}
+ */
+export async function linkTarget(scope, folderFd, name) {
+  const found = await openInside(scope, folderFd, name, LOOK_FLAGS);
+  if (typeof found === 'string') throw httpError(403, UNRESOLVABLE);
+  try {
+    const [real, stats] = await Promise.all([checkInside(scope, found.fd), found.stat()]);
+    const relative = path.relative(scope.real, real);
+    return { segments: relative === '' ? [] : relative.split(path.sep), isDirectory: stats.isDirectory(), isFile: stats.isFile() };
+  } finally {
+    await found.close();
+  }
+}
+
+/**
+ * @typedef {object} WriteTarget
+ * @property {FileHandle} folder the checked folder in which the file is replaced; the caller closes it
+ * @property {string} name
+ * @property {boolean} exists whether a file is there already
+ */
+
+/**
+ * The folder and name that a file write replaces. Missing folders on the way are made. A link as the last
+ * segment is followed to the file it names inside the root, which is then replaced (the link stays).
+ * @param {Scope} scope
+ * @param {readonly string[]} segments
+ * @returns {Promise<WriteTarget>}
+ */
+export async function openWriteTarget(scope, segments) {
+  if (segments.length === 0) throw httpError(409, FOLDER_IN_THE_WAY);
+  let folder = /** @type {FileHandle} */ (await openFolder(scope, segments.slice(0, -1), true));
+  let name = segments[segments.length - 1];
+  try {
+    let kind = await entryKind(folder.fd, name);
+    if (kind === 'link') {
+      const target = await linkTarget(scope, folder.fd, name);
+      if (target.isDirectory) throw httpError(409, FOLDER_IN_THE_WAY);
+      if (!target.isFile) throw httpError(403, NOT_REGULAR);
+      await folder.close();
+      const real = await openFolder(scope, target.segments.slice(0, -1), false);
+      if (!real) throw httpError(409, 'the file named by the link moved');
+      folder = real;
+      name = target.segments[target.segments.length - 1];
+      kind = await entryKind(folder.fd, name);
+      if (kind !== 'file') throw httpError(409, 'the file named by the link moved');
+    }
+    if (kind === 'directory') throw httpError(409, FOLDER_IN_THE_WAY);
+    if (kind === 'other') throw httpError(403, NOT_REGULAR);
+    return { folder, name, exists: kind === 'file' };
+  } catch (error) {
+    await folder.close().catch(() => {});
+    throw error;
+  }
+}
+
+/**
+ * Makes the folder that `segments` name, with the missing ones on the way. Gives whether it was made now
+ * (false: it was there already, also as a link to a folder inside the root).
+ * @param {Scope} scope
+ * @param {readonly string[]} segments
+ * @returns {Promise<boolean>}
+ */
+export async function makeFolder(scope, segments) {
+  if (segments.length === 0) return false;
+  const made = await inParent(scope, segments, true, async (folder, name) => {
+    const child = /** @type {{ handle: FileHandle, created: boolean }} */ (await childFolder(scope, folder.fd, name, true));
+    await child.handle.close();
+    return child.created;
+  });
+  return made === true;
+}
