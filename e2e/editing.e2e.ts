@@ -545,6 +545,15 @@ describe('dragging, deleting and stepping with the mouse and the keyboard', () =
     expect(panned.x - zoomed.x).toBeCloseTo(80 / zoomed.z, 6);
     expect(panned.y - zoomed.y).toBeCloseTo(-40 / zoomed.z, 6);
     expect((await zoneNow(page, 'j3'))!.position).toEqual(now);
+
+    // The zone is found where it is now, not where it was.
+    const [wasThere] = await toScreen(page, [old]);
+    await paced(page);
+    await page.mouse.click(wasThere!.x, wasThere!.y);
+    await frames(page, 3);
+    expect(await selection(page)).toEqual({ zones: [], infos: [], links: [] });
+    await tapZone(page, 'j3');
+    expect(await selection(page)).toEqual({ zones: ['j3'], infos: [], links: [] });
     expect(errors).toEqual([]);
   });
 
@@ -802,6 +811,9 @@ describe('on a phone with a touch screen', () => {
     expect(panned.x).toBeGreaterThan(zoomed.x + 20 / zoomed.z);
     expect(panned.y).toBeGreaterThan(zoomed.y + 10 / zoomed.z);
     expect((await zoneNow(page, 'p4'))!.position).toEqual(p4);
+    // A tap finds p4 where it was dragged to: one of two selected zones, it is left alone in the selection.
+    await touchZone(page, 'p4');
+    expect(await selection(page)).toEqual({ zones: ['p4'], infos: [], links: [] });
 
     await saved(page);
     const links = await readFlat<FlatLink>('links');
