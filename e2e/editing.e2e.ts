@@ -219,6 +219,21 @@ async function seen(page: Page, points: Point[]): Promise<number[][]> {
 
 const sameColour = (a: number[], b: number[], tolerance = 6) => a.every((channel, index) => Math.abs(channel - b[index]!) <= tolerance);
 
+/**
+ * The edit mark seen at a pixel: the translucent disc of a zone is blue when it is selected, orange while
+ * it is only selectable, over whatever lies below.
+ */
+function mark([red, , blue]: number[]): 'selected' | 'selectable' | 'none' {
+  if (blue! - red! > 40) return 'selected';
+  if (red! - blue! > 40) return 'selectable';
+  return 'none';
+}
+
+/** The marks at the zones' drawn centres, once the marks layer has caught up (it draws over a few frames). */
+async function marksAt(page: Page, ids: string[], expected: ReturnType<typeof mark>[]): Promise<void> {
+  await expect.poll(async () => (await seen(page, await Promise.all(ids.map((id) => zoneOnScreen(page, id))))).map(mark), { timeout: 5000 }).toEqual(expected);
+}
+
 /** Points along the middle part of the segment between two world points, away from either end's outline. */
 function along(a: Point, b: Point, count = 5): Point[] {
   return Array.from({ length: count }, (_, index) => {
@@ -469,6 +484,8 @@ describe('with the mouse and the keyboard', () => {
     const drawn = passages.flat().map((_, index) => !sameColour(after[index]!, background));
     expect(drawn).toEqual(passages.flat().map(() => true));
     expect(after.slice(-beside.length).every((pixel) => sameColour(pixel, background))).toBe(true);
+    // The last two zones are shown selected, the others selectable.
+    await marksAt(page, ['p1', 'p2', 'p3', 'p4'], ['selectable', 'selectable', 'selected', 'selected']);
     await page.screenshot({ path: path.join(shots, 'drawn-path.png') });
 
     // A third zone with two selected starts over with it alone, and links nothing.
@@ -592,10 +609,11 @@ describe('dragging, deleting and stepping with the mouse and the keyboard', () =
     await editModeOn(page);
     await tapZone(page, 'd1');
     const [d1, d2] = [byId.get('d1')!.position, byId.get('d2')!.position];
-    // Two columns of pixels across the passage d1-d2: near d1, and near d2, which stays where it is.
+    // Two columns of pixels across the passage d1-d2, just beyond the edit marks' discs at its ends: near
+    // d1, and near d2, which stays where it is.
     const column = (x: number) => Array.from({ length: 61 }, (_, index) => ({ x, y: d1.y - 3.75 + index / zoom }));
-    const near1 = column(d1.x + 2);
-    const near2 = column(d2.x - 2);
+    const near1 = column(d1.x + 6);
+    const near2 = column(d2.x - 6);
     const screen = await toScreen(page, [...near1, ...near2]);
     /** The middle of what is drawn in each column, in window pixels. */
     const middles = async () => {
@@ -613,8 +631,8 @@ describe('dragging, deleting and stepping with the mouse and the keyboard', () =
     expect((await zoneNow(page, 'd1'))!.position).toEqual({ ...d1, z: 21 });
     await painted(page);
     const after = await middles();
-    // Near d1 the passage moved by the whole step (less the 2 % of its length to d2), near d2 by almost nothing.
-    expect(Math.abs(after[0]! - before[0]! - 0.98 * zoom)).toBeLessThanOrEqual(1);
+    // Near d1 the passage moved by the whole step (less the 6 % of its length to d2), near d2 by almost nothing.
+    expect(Math.abs(after[0]! - before[0]! - 0.94 * zoom)).toBeLessThanOrEqual(1);
     expect(Math.abs(after[1]! - before[1]!)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: path.join(shots, 'depth-step.png') });
 
@@ -709,6 +727,8 @@ describe('join mode', () => {
     // j4 is three passages away along the j row, four by the k row.
     await tapZone(page, 'j4');
     expect(await selection(page)).toEqual({ zones: ['j1', 'j4', 'j3', 'j2'], infos: [], links: ['j3-j4', 'j2-j3', 'j1-j2'] });
+    await marksAt(page, ['j1', 'j2', 'j3', 'j4', 'k1', 'k2', 'k3'], ['selected', 'selected', 'selected', 'selected', 'selectable', 'selectable', 'selectable']);
+    await page.screenshot({ path: path.join(shots, 'joined-path.png') });
     // Selecting draws nothing into the files.
     await page.waitForTimeout(500);
     expect(await writeCounts(page)).toEqual({ zones: 0, links: 0, infos: 0 });
@@ -781,16 +801,16 @@ describe('on a phone with a touch screen', () => {
     expect((await seen(page, passages)).map((pixel) => sameColour(pixel, background))).toEqual(passages.map(() => false));
     await page.screenshot({ path: path.join(shots, 'phone-drawn-path.png') });
 
-    // One finger on the selected p4 drags it; the view holds still.
+    // One finger on the selected p4 drags it up into the empty space above; the view holds still.
     const touch = fingers(await page.context().newCDPSession(page), page);
     const view = await camera(page);
     const from = await zoneOnScreen(page, 'p4');
-    await touch.gesture([from], [{ x: from.x - 10, y: from.y + 80 }]);
+    await touch.gesture([from], [{ x: from.x + 10, y: from.y - 80 }]);
     const p4 = (await zoneNow(page, 'p4'))!.position;
     // Chromium holds back the first few pixels of a finger's move; the rest moved the zone.
-    expect(p4.y - byId.get('p4')!.position.y).toBeGreaterThan(30);
-    expect(p4.y - byId.get('p4')!.position.y).toBeLessThan(40.01);
-    expect(p4.x - byId.get('p4')!.position.x).toBeLessThan(-2);
+    expect(byId.get('p4')!.position.y - p4.y).toBeGreaterThan(30);
+    expect(byId.get('p4')!.position.y - p4.y).toBeLessThan(40.01);
+    expect(p4.x - byId.get('p4')!.position.x).toBeGreaterThan(2);
     expect(await camera(page)).toEqual(view);
     await painted(page);
     await page.screenshot({ path: path.join(shots, 'phone-dragged-zone.png') });
