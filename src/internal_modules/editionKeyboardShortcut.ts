@@ -84,6 +84,8 @@ export function createEditionKeyboardShortcut(deps: KeyboardShortcutDeps = {}) {
       const table = shortcutTable();
       const doc = deps.doc ?? globalThis.document;
       const onKeyDown = (event: KeyboardEvent) => {
+        // Command and Alt make other keys than the table's (Cmd+Z is an undo, not "z").
+        if (event.metaKey || event.altKey) return;
         const handlers = table.get(keyName(event));
         if (!handlers) return;
         const state = store.shouldNotButGet(EDITION_STATE) as EditionState;

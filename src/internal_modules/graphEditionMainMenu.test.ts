@@ -133,7 +133,7 @@ describe('the editor panels', () => {
     const corners = JSON.stringify(app.link('A-B').cross);
     app.type(width, '1.5');
     expect([app.link('A-B').width, app.link('B-C').width]).toEqual([1.5, 1.5]);
-    expect(notices).toEqual(['graphData: link patched', 'graphData: link patched']);
+    expect(notices).toEqual(['graphData: link patched', 'graphData: edited', 'graphData: link patched', 'graphData: edited']);
     expect(JSON.stringify(app.link('A-B').cross)).not.toBe(corners);
     app.type(width, 'x');
     expect(app.link('A-B').width).toBe(1.5);

@@ -93,6 +93,7 @@ describe('what a tap announces', () => {
       'graphData: link added',
       'graphData: zone patched',
       'graphData: zone patched',
+      'graphData: edited',
       'selectionList: link selected',
       'selectionList: zone selected',
     ]);

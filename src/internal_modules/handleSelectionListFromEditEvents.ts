@@ -37,8 +37,14 @@ export function createHandleSelectionListFromEditEvents(store: Store = defaultSt
         iso: store.shouldNotButGet('cameraConfig')?.iso ?? DEFAULT_ISO,
         bulk: (store.shouldNotButGet(EDITION_STATE) as EditionState).onBulkMode === true,
       });
+      // An undo or redo puts the selection back itself: following its edits would edit again.
+      const replaying = () => (store.shouldNotButGet('editHistory') as { replaying?: boolean } | undefined)?.replaying === true;
       for (const [notice, handler] of FOLLOWED) {
-        removers.push(store.onNotice('graphData', notice, (_graph, record) => handler(context(), record)));
+        removers.push(
+          store.onNotice('graphData', notice, (_graph, record) => {
+            if (!replaying()) handler(context(), record);
+          }),
+        );
       }
       removers.push(store.onNotice(EDITION_STATE, 'bulk mode changed', () => unselectEverything(selectors)));
     });

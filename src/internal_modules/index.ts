@@ -32,6 +32,7 @@ import infoEditorPanel from './infoEditorPanel';
 import linkEditorPanel from './linkEditorPanel';
 import zoneEditorPanel from './zoneEditorPanel';
 import graphEditionMainMenu from './graphEditionMainMenu';
+import editionHistory from './editionHistory';
 import infosDivisionDrawer from './infosDivisionDrawer';
 import linksDivisionDrawer from './linksDivisionDrawer';
 import graphOpacity from './graphOpacity';
@@ -86,6 +87,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   linkEditorPanel,
   zoneEditorPanel,
   graphEditionMainMenu,
+  editionHistory,
   infosDivisionDrawer,
   linksDivisionDrawer,
   graphOpacity,

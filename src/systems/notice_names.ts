@@ -14,6 +14,8 @@ export const NOTICE_NAMES = {
     'info removed',
     'info patched',
     'all iso changed',
+    // The whole result of an edit, after its notices per record: how the graph changed, for the history.
+    'edited',
     // Listened to by the tiles updater for senders that announce several records or a move at once.
     'zone moved',
     'info moved',
@@ -33,6 +35,7 @@ export const NOTICE_NAMES = {
     'link all unselected',
   ],
   editionState: ['edit mode changed', 'bulk mode changed', 'join mode changed'],
+  editHistory: ['history changed'],
 } as const;
 
 export type NoticeTable = { [Entry in keyof typeof NOTICE_NAMES]: (typeof NOTICE_NAMES)[Entry][number] };

@@ -2,13 +2,15 @@
 // the graph and then announces its result as notices on the entry ("zone added", "link removed", ...),
 // from which tiles, selection and autosave follow the change.
 import graphEdit from '../../libraries/graph/builder/graph_edit';
+import historyReplay, { type Direction } from '../../libraries/graph/history/replay';
+import type { Change } from '../../libraries/graph/history/change';
 import type { EditResult, Graph, IsoSettings, Zone } from '../../libraries/graph/builder/graph_types';
 import store from '../../systems/store';
 
 export const NEED_STORE_NAME = 'toStoreBoundGraphEdit need a storeName';
 
 type Kind = 'zone' | 'link' | 'info';
-type ListKey = keyof EditResult;
+type ListKey = Exclude<keyof EditResult, 'changes'>;
 
 /** The fixed order in which the lists of one result are announced, whatever their order in the record. */
 export const ANNOUNCE_ORDER: readonly (readonly [ListKey, Kind, string])[] = [
@@ -23,14 +25,21 @@ export const ANNOUNCE_ORDER: readonly (readonly [ListKey, Kind, string])[] = [
   ['patchedInfos', 'info', 'patched'],
 ];
 
-/** One notice per element of each list, in the fixed order. */
+/** Announces the result of an edit made by other means than this binding (an undo, a redo). */
+export const EDITED = 'edited';
+
+/**
+ * One notice per element of each list, in the fixed order; then the whole result as "edited", for what
+ * follows how the graph changed rather than which records (the history).
+ */
 function announce(storeName: string, result: EditResult): void {
   for (const [key, kind, event] of ANNOUNCE_ORDER) {
-    const list = result[key];
+    const list = result[key] as object[] | undefined;
     if (!list) continue;
     const notice = `${kind} ${event}`;
     for (const element of list) store.notifyChange(storeName, notice, element);
   }
+  store.notifyChange(storeName, EDITED, result);
 }
 
 type Tail<F> = F extends (first: any, ...rest: infer R) => any ? R : never;
@@ -76,7 +85,15 @@ export default function toStoreBoundGraphEdit(graph: Graph, storeName: string) {
     }
   };
 
+  /** Undoes or redoes the changes of earlier edits and announces what that changed, as an edit does. */
+  const replay = (changes: readonly Change[], direction: Direction, iso: IsoSettings): EditResult => {
+    const result = historyReplay.replay(graph, changes, direction, iso);
+    announce(storeName, result);
+    return result;
+  };
+
   return {
+    replay,
     zone: {
       ...zone,
       add: oneOnGraph(zone.add),
