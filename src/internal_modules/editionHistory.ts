@@ -21,8 +21,12 @@ import type { ModuleDefinition } from '../libraries/engines/modules/module_defin
 
 export const EDIT_HISTORY = 'editHistory';
 
-/** Gestures kept at most; and changes over all of them (measured: about 200 bytes a change). */
-export const HISTORY_BOUNDS = { entries: 500, changes: 250_000 };
+/**
+ * Gestures kept at most, and changes over all of them. A change holds on to what it replaced: measured in
+ * Node, about 0.56 KB a change where the gesture removed the records it names (a deletion of 10,000 zones
+ * with their links: 40,000 changes, 22 MB), next to nothing for a move; so at most ~55 MB.
+ */
+export const HISTORY_BOUNDS = { entries: 500, changes: 100_000 };
 
 export interface EditHistoryState {
   canUndo: boolean;
