@@ -3,11 +3,33 @@
 import store from '../systems/store';
 import { onBeforeReload } from '../systems/reload';
 import ressourcesHandler from '../utilities/helpers/ressources_handler';
-import { createGraphAutoSave, flushWhenLeaving } from '../utilities/helpers/graph_autosave';
+import { createGraphAutoSave, flushWhenLeaving, type SaveRessource } from '../utilities/helpers/graph_autosave';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
+/**
+ * Writes only while this tab may write the project; otherwise the edit stays in memory, and leaving the
+ * page asks first.
+ */
+const unsaved = { whileReadOnly: false };
+const saveIfWritable: SaveRessource = (projectId, name, value, done) => {
+  const access = store.shouldNotButGet('projectAccess') as { writable?: boolean } | undefined;
+  if (access && access.writable === false) {
+    unsaved.whileReadOnly = true;
+    done();
+    return;
+  }
+  ressourcesHandler.saveProjectRessource(projectId, name, value, done);
+};
+
 function mount(): void {
-  const autoSave = createGraphAutoSave(store, ressourcesHandler.saveProjectRessource);
+  const autoSave = createGraphAutoSave(store, saveIfWritable);
+  if (typeof window !== 'undefined') {
+    window.addEventListener('beforeunload', (event) => {
+      if (!unsaved.whileReadOnly) return;
+      event.preventDefault();
+      (event as BeforeUnloadEvent).returnValue = '';
+    });
+  }
   // The entry's own arrival is not a change: writing the files back right after loading them would only
   // rewrite them (and, for a file that could not be read as a list, replace it by an empty one).
   const arrival = { during: true, skip: false };

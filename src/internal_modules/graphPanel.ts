@@ -10,6 +10,8 @@ import type { MenuButtonPayload } from '../utilities/helpers/menu_button_payload
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
 export const GRAPH_PANEL_ID = 'graph-panel';
+/** The edit mode switch, which a read-only project keeps off. */
+export const EDIT_MODE_SWITCH = 'edit-mode-switch';
 
 type Kind = 'boolean' | 'number';
 
@@ -26,7 +28,7 @@ const iso = (text: string, field: string, min: number, max: number, step: number
   input('number', 'iso', { storeName: 'cameraConfig', path: ['iso', field], text, notice: 'iso changed', min, max, step });
 
 export const GRAPH_PANEL_INPUTS = [
-  mode('Edit mode', 'onEditMode', 'edit mode changed', 50),
+  mode('Edit mode', 'onEditMode', 'edit mode changed', 50, [EDIT_MODE_SWITCH]),
   mode('Bulk mode', 'onBulkMode', 'bulk mode changed', 100, [ONLY_EDIT_MODE]),
   mode('Join mode', 'onJoinMode', 'join mode changed', 150, [ONLY_EDIT_BULK_MODE]),
   iso('Isometry Y', 'y', 0, 3, 0.1),

@@ -33,6 +33,7 @@ import linkEditorPanel from './linkEditorPanel';
 import zoneEditorPanel from './zoneEditorPanel';
 import graphEditionMainMenu from './graphEditionMainMenu';
 import editionHistory from './editionHistory';
+import projectAccess from './projectAccess';
 import infosDivisionDrawer from './infosDivisionDrawer';
 import linksDivisionDrawer from './linksDivisionDrawer';
 import graphOpacity from './graphOpacity';
@@ -88,6 +89,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   zoneEditorPanel,
   graphEditionMainMenu,
   editionHistory,
+  projectAccess,
   infosDivisionDrawer,
   linksDivisionDrawer,
   graphOpacity,

@@ -18,8 +18,8 @@ export function onBeforeReload(callback: BeforeReload): () => void {
   };
 }
 
-/** Runs the registered before-reload work, waits for what it started, then reloads the application. */
-export function reloadApp(): Promise<void> {
+/** Starts the registered before-reload work; gives what it started and waits for. */
+function startBeforeReload(): PromiseLike<unknown>[] {
   const waiting: PromiseLike<unknown>[] = [];
   for (const callback of beforeReload.slice()) {
     try {
@@ -30,6 +30,23 @@ export function reloadApp(): Promise<void> {
       console.error(failure);
     }
   }
+  return waiting;
+}
+
+/**
+ * Writes what must not be lost, as before a reload, without reloading (another tab is about to read the
+ * files); resolves once that is done, or after the same limit.
+ */
+export function settleBeforeLeaving(): Promise<void> {
+  const waiting = startBeforeReload();
+  if (waiting.length === 0) return Promise.resolve();
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, BEFORE_RELOAD_LIMIT_MS));
+  return Promise.race([Promise.allSettled(waiting).then(() => undefined), limit]);
+}
+
+/** Runs the registered before-reload work, waits for what it started, then reloads the application. */
+export function reloadApp(): Promise<void> {
+  const waiting = startBeforeReload();
   const reload = () => globalThis.location.reload();
   if (waiting.length === 0) {
     reload();
