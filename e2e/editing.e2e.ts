@@ -846,3 +846,88 @@ describe('on a phone with a touch screen', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('undo and redo', () => {
+  it('a zone deleted with its three links comes back with Ctrl+Z, on the map and in the files; Ctrl+Shift+Z deletes it again', async () => {
+    const { page, errors } = await openProject();
+    await editModeOn(page);
+    // j1 has three passages once a third is drawn to it from p1 (through the taps' own link).
+    await tapZone(page, 'p1');
+    await tapZone(page, 'j1');
+    await page.mouse.click(5, 790);
+    await frames(page, 2);
+    expect(await page.evaluate(() => (globalThis as any).getStoreData().store.graphData.zones.find((z: any) => z.id === 'j1').links.length)).toBe(3);
+    await saved(page);
+    const before = { zones: await readFlat<FlatZone>('zones'), links: await readFlat<FlatLink>('links') };
+    const j1 = (await toScreen(page, [byId.get('j1')!.position]))[0]!;
+    await tapZone(page, 'j1');
+    await painted(page);
+    const shownBefore = (await seen(page, [j1]))[0]!;
+
+    await page.keyboard.press('Delete');
+    await painted(page);
+    expect(sameColour((await seen(page, [j1]))[0]!, shownBefore, 40)).toBe(false);
+    expect(await zoneNow(page, 'j1')).toBeNull();
+    await saved(page, 2);
+    expect((await readFlat<FlatZone>('zones')).map((zone) => zone.id)).not.toContain('j1');
+
+    await page.keyboard.press('Control+z');
+    expect(await zoneNow(page, 'j1')).not.toBeNull();
+    await painted(page);
+    expect(sameColour((await seen(page, [j1]))[0]!, shownBefore, 40)).toBe(true);
+    await saved(page, 3);
+    expect(await readFlat<FlatZone>('zones')).toEqual(before.zones);
+    expect(await readFlat<FlatLink>('links')).toEqual(before.links);
+    expect(await selection(page)).toMatchObject({ zones: ['j1'] });
+
+    await page.keyboard.press('Control+Shift+z');
+    expect(await zoneNow(page, 'j1')).toBeNull();
+    await saved(page, 4);
+    expect((await readFlat<FlatLink>('links')).some((each) => each.a === 'j1' || each.b === 'j1')).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('on a touch screen the edit bar undoes and redoes a drag, and its buttons are dimmed when there is nothing to do', async () => {
+    const { page, errors } = await openProject({ page: { viewport: { width: 360, height: 740 }, contextOptions: { hasTouch: true, isMobile: true } } });
+    await editModeOn(page, true);
+    const undo = page.locator('#graph-edit > button.undo');
+    const redo = page.locator('#graph-edit > button.redo');
+    const dimmed = (button: Locator) => button.evaluate((element) => element.classList.contains('inactive'));
+    expect([await dimmed(undo), await dimmed(redo)]).toEqual([true, true]);
+    for (const button of [undo, redo]) {
+      const box = (await button.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.x + box.width).toBeLessThanOrEqual(360);
+    }
+    const start = await zoneOnScreen(page, 'p4');
+    await paced(page);
+    await page.touchscreen.tap(start.x, start.y);
+    await frames(page, 3);
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: string, point: Point | undefined) =>
+      session.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ x: point.x, y: point.y }] : [] } as never);
+    await touch('touchStart', start);
+    await frames(page, 2);
+    for (let step = 1; step <= 10; step++) {
+      await touch('touchMove', { x: start.x + step * 4, y: start.y - step * 3 });
+      await frames(page, 1);
+    }
+    await touch('touchEnd', undefined);
+    await frames(page, 3);
+    const moved = (await zoneNow(page, 'p4'))!.position;
+    expect(moved.x).toBeGreaterThan(byId.get('p4')!.position.x + 3);
+    expect(await dimmed(undo)).toBe(false);
+
+    await paced(page);
+    await undo.tap();
+    expect((await zoneNow(page, 'p4'))!.position).toEqual(byId.get('p4')!.position);
+    expect([await dimmed(undo), await dimmed(redo)]).toEqual([true, false]);
+    await paced(page);
+    await redo.tap();
+    expect((await zoneNow(page, 'p4'))!.position).toEqual(moved);
+    await saved(page);
+    expect((await readFlat<FlatZone>('zones')).find((zone) => zone.id === 'p4')!.position.x).toBeCloseTo(moved.x, 1);
+    expect(errors).toEqual([]);
+  });
+});
