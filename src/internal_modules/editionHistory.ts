@@ -158,25 +158,20 @@ export function createEditionHistory(deps: EditionHistoryDeps = {}) {
     if (held.selection) held.settled = snapshotOf(held.selection);
   }
 
-  function undo(): void {
+  /** The newest gesture undone, or the last one undone done again. */
+  function travel(direction: 'undo' | 'redo'): void {
     closeGesture();
-    const entry = takeUndo(stacks);
+    const entry = direction === 'undo' ? takeUndo(stacks) : takeRedo(stacks);
     if (!entry) return;
     held.growable = false;
-    replay(entry, 'undo');
-    pushUndone(stacks, entry);
+    replay(entry, direction);
+    if (direction === 'undo') pushUndone(stacks, entry);
+    else pushRedone(stacks, entry);
     announce();
   }
 
-  function redo(): void {
-    closeGesture();
-    const entry = takeRedo(stacks);
-    if (!entry) return;
-    held.growable = false;
-    replay(entry, 'redo');
-    pushRedone(stacks, entry);
-    announce();
-  }
+  const undo = () => travel('undo');
+  const redo = () => travel('redo');
 
   function editMode(): boolean {
     return (store.shouldNotButGet(EDITION_STATE) as EditionState | undefined)?.onEditMode === true;
