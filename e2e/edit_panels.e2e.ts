@@ -438,6 +438,32 @@ describe('the edit bar and the editor panels', () => {
     expect(errors).toEqual([]);
   });
 
+  it('"+ Info" adds a selected info at the view centre, its blue disc over the orange of the zone beneath, into "infos.json"', async () => {
+    const f1 = ZONES.find((zone) => zone.id === 'f1')!.position;
+    const { page, errors } = await openProject({ camera: { x: f1.x, y: f1.y, z: 4 }, modes: editMode(true) });
+    await expect.poll(() => marksAt(page, ['f1']), { timeout: 10_000 }).toEqual({ f1: 'orange' });
+    await press(page, button(page, 'add-info'));
+    const added = await page.evaluate(() => {
+      const { selectionList } = (globalThis as any).getStoreData().store;
+      return selectionList.infos.map((info: any) => ({ id: info.id, position: { ...info.position } }));
+    });
+    expect(added).toEqual([{ id: expect.any(String), position: { x: f1.x, y: f1.y, z: 20 } }]);
+    // Two translucent discs on one spot: the one drawn last gives the colour its tint (blue over orange
+    // reads about (85, 55, 170), orange over blue (170, 110, 85)).
+    const centre = await onScreen(page, 'f1');
+    await expect
+      .poll(async () => {
+        const [r, g, b, a] = (await layerPixels(page, EDIT_LAYER, [centre]))[0]!;
+        return a! > 160 && b! > r! + 40 ? 'blue on top' : `rgba(${r}, ${g}, ${b}, ${a})`;
+      })
+      .toBe('blue on top');
+
+    await expect.poll(async () => (await readFlat<{ id: string }>('infos')).map((info) => info.id).sort(), { timeout: 10_000 }).toEqual(['i1', added[0].id].sort());
+    const info = (await readFlat<{ id: string; position: unknown; zones: string[] }>('infos')).find((each) => each.id === added[0].id)!;
+    expect({ position: info.position, zones: info.zones }).toEqual({ position: { x: f1.x, y: f1.y, z: 20 }, zones: [] });
+    expect(errors).toEqual([]);
+  });
+
   it('in bulk mode with zones and a link selected, Menu opens the link editor, then the zone editor, then closes and shows the menu', async () => {
     const { page, errors } = await openProject({ modes: editMode(true, true) });
     await clickZone(page, 'b1');
