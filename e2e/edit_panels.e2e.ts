@@ -515,6 +515,12 @@ async function expectClearOf(page: Page, panel: Locator, centre: Point): Promise
   expect(overlap(await boxOf(panel), disc), 'the editor covers the selected element').toBe(false);
 }
 
+/** The element itself (its centre, and a finger's width around it) is not under a panel. */
+async function expectInSight(page: Page, panel: Locator, centre: Point): Promise<void> {
+  const spot = { x: centre.x - 10, y: centre.y - 10, width: 20, height: 20 };
+  expect(overlap(await boxOf(panel), spot), 'the editor hides the selected element').toBe(false);
+}
+
 /** The bar and an open editor inside the window and apart, every button and field large enough for a finger. */
 async function expectFitsPhone(page: Page, editor: string): Promise<void> {
   const viewport = page.viewportSize()!;
@@ -596,6 +602,33 @@ describe('on a phone', () => {
     await expectClearOf(page, page.locator('#zone-editor'), w3);
     await expect.poll(() => marksAt(page, ['f1', 'w3'])).toEqual({ f1: 'orange', w3: 'blue' });
     await saveScreenshot(page, path.join(shots, 'phone - zone editor above the selection.png'));
+    expect(errors).toEqual([]);
+  });
+
+  it('the tallest editor, of an info in the middle of the screen, opens clear of it, also with the keyboard open; typed text reaches "infos.json"', async () => {
+    const { page, errors } = await openProject({ camera: { x: 12660, y: 18500, z: 3 }, modes: editMode(true), page: phone });
+    const i1 = await onScreen(page, 'i1');
+    await tapAt(page, i1);
+    expect(await selection(page)).toEqual({ zones: [], infos: ['i1'], links: [] });
+    await press(page, button(page, 'open-edit'), true);
+    expect(await shownPanels(page)).toEqual({ zoneEditor: false, linkEditor: false, infoEditor: true, menu: false });
+    const editor = page.locator('#info-editor');
+    await expectFitsPhone(page, 'info-editor');
+    await expectClearOf(page, editor, i1);
+    await expect.poll(() => page.locator('#info-editor textarea').inputValue()).toBe('Salle 12');
+    await expect.poll(() => page.locator('#info-editor select').inputValue()).toBe('room');
+    await saveScreenshot(page, path.join(shots, 'phone - info editor.png'));
+
+    const content = page.locator('#info-editor textarea');
+    await typeInto(page, content, 'Salle 13', true);
+    await expect.poll(async () => (await readFlat<{ id: string; content: string }>('infos')).find((info) => info.id === 'i1')?.content, { timeout: 10_000 }).toBe('Salle 13');
+
+    // With the keyboard open the window is 420 pixels tall: everything is tighter, the info stays in sight.
+    await page.setViewportSize({ width: 360, height: 420 });
+    await frames(page, 3);
+    await expectFitsPhone(page, 'info-editor');
+    await expectInSight(page, editor, await onScreen(page, 'i1'));
+    await saveScreenshot(page, path.join(shots, 'phone - info editor with the keyboard open.png'));
     expect(errors).toEqual([]);
   });
 });
