@@ -240,8 +240,7 @@ async function tapAt(page: Page, point: Point): Promise<void> {
 
 /** A real press in the middle of an element of the interface: a click, or a tap of a finger. */
 async function press(page: Page, locator: Locator, touch = false): Promise<void> {
-  const box = (await locator.boundingBox())!;
-  expect(box, 'the element to press is shown').toBeTruthy();
+  const box = await boxOf(locator);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   if (touch) await tapAt(page, point);
   else {
@@ -251,7 +250,7 @@ async function press(page: Page, locator: Locator, touch = false): Promise<void>
   }
 }
 
-/** Types into a field as a user does: focus it by a press, select what it holds, type, without a shortcut firing. */
+/** Types into a field as a user does: focus it by a press, select what it holds, type key by key. */
 async function typeInto(page: Page, input: Locator, text: string, touch = false): Promise<void> {
   await press(page, input, touch);
   await expect.poll(() => input.evaluate((node) => node === document.activeElement)).toBe(true);
@@ -622,6 +621,8 @@ describe('on a phone', () => {
     const content = page.locator('#info-editor textarea');
     await typeInto(page, content, 'Salle 13', true);
     await expect.poll(async () => (await readFlat<{ id: string; content: string }>('infos')).find((info) => info.id === 'i1')?.content, { timeout: 10_000 }).toBe('Salle 13');
+    // The space went into the text, not to the shortcut that adds a zone.
+    expect(await page.evaluate(() => (globalThis as any).getStoreData().store.graphData.zones.length)).toBe(ZONES.length);
 
     // With the keyboard open the window is 420 pixels tall: everything is tighter, the info stays in sight.
     await page.setViewportSize({ width: 360, height: 420 });
