@@ -106,6 +106,21 @@ describe('the edit bar', () => {
     expect(document.getElementById('parameters')!.hidden).toBe(false);
   });
 
+  it('an open editor is placed again when the window changes size (an on-screen keyboard opening)', async () => {
+    const app = await editor();
+    app.tapZone('C');
+    const panel = app.panel('zone-editor');
+    // The layout as the style sheet would make it: first clear of C, then over everything in its usual place.
+    const away = { left: -400, top: -400, right: -300, bottom: -300 };
+    let usual = away;
+    panel.getBoundingClientRect = () => ({ ...(panel.classList.contains('dock-right') ? away : usual) }) as DOMRect;
+    app.button('open-edit').click();
+    expect(panel.classList.contains('dock-right')).toBe(false);
+    usual = { left: -1e5, top: -1e5, right: 1e5, bottom: 1e5 };
+    app.store.notifyChange('cameraData', 'viewport changed');
+    expect(panel.classList.contains('dock-right')).toBe(true);
+  });
+
   it('an open editor follows the selection: selecting a link switches to the link editor; "Close" ends it', async () => {
     const app = await editor();
     app.tapZone('C');

@@ -36,12 +36,18 @@ export function createGraphEditionMainMenu(store: Store = defaultStore) {
       const live = () => {
         context.cameraConfig = store.shouldNotButGet('cameraConfig') ?? context.cameraConfig;
       };
+      const place = () => {
+        const reach = store.shouldNotButGet('theme')?.edit?.radius;
+        placeEditor(bar, selection, store.shouldNotButGet('cameraData'), typeof reach === 'number' ? reach : undefined);
+      };
       const followSelection = () => {
         applyActivity(bar, selection);
         applyAddButton(bar, selection);
-        placeEditor(bar, selection, store.shouldNotButGet('cameraData'));
+        place();
       };
       store.registerUpdateOn([SELECTION_LIST], followSelection);
+      // The window shrinks when the on-screen keyboard opens: the selection moves on it, the sheet rises.
+      removers.push(store.onNotice('cameraData', 'viewport changed', place));
       for (const id of [INFO_EDITOR_ID, LINK_EDITOR_ID, ZONE_EDITOR_ID]) {
         const close = document.getElementById(id)?.querySelector<HTMLElement>(`:scope > .${UI.close}`);
         close?.addEventListener('click', () => closeEditors(bar));
@@ -49,7 +55,7 @@ export function createGraphEditionMainMenu(store: Store = defaultStore) {
       bar.menu.addEventListener('click', () => {
         const state = store.shouldNotButGet(EDITION_STATE) as EditionState | undefined;
         pressMenu(bar, selection, state?.onBulkMode === true);
-        placeEditor(bar, selection, store.shouldNotButGet('cameraData'));
+        place();
       });
       bar.add.addEventListener('click', () => {
         live();

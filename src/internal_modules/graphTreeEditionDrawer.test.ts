@@ -36,7 +36,14 @@ let layer: RecordingContext;
 let run: (context: CanvasRenderingContext2D) => unknown;
 let camera: { position: { x: number; y: number; z: number }; worldExtended: typeof VIEW };
 
-function start(zones: Zone[], links: Link[] = [], infos: Info[] = []) {
+type Marks = 'zones' | 'links' | 'infos';
+const MARKS = {
+  zones: { type: 'zones', method: discMark, bounds: discBounds },
+  links: { type: 'links', method: sideLinesMark, bounds: sideLinesBounds },
+  infos: { type: 'infos', method: discMark, bounds: discBounds },
+} as const;
+
+function start(zones: Zone[], links: Link[] = [], infos: Info[] = [], marks: Marks[] = ['zones', 'links']) {
   store = createStore({ get: () => undefined, set: () => undefined, remove: () => undefined } as never);
   threadStack = countingThreadStack();
   tree = tiledZoomQuadtree.createTree({
@@ -48,8 +55,7 @@ function start(zones: Zone[], links: Link[] = [], infos: Info[] = []) {
   for (const tile of tree.divisions) tile.meta.data = { zones, links, infos };
   const drawer = createGraphTreeEditionDrawer({ store, threadStack });
   drawer.definition.mount!();
-  drawer.definition.receiver!({ type: 'zones', method: discMark, bounds: discBounds }, 'editionDrawZone');
-  drawer.definition.receiver!({ type: 'links', method: sideLinesMark, bounds: sideLinesBounds }, 'editionDrawLinks');
+  for (const kind of marks) drawer.definition.receiver!({ ...MARKS[kind] }, kind);
   run = (drawer.definition.sendTo as { renderers: LayerRegistration }).renderers.run;
   layer = createRecordingContext({ width: 200, height: 200, style: { width: '200px', height: '200px' } });
   camera = { position: { x: 100, y: 100, z: 1 }, worldExtended: { start: { ...VIEW.start }, end: { ...VIEW.end } } };
@@ -172,6 +178,28 @@ describe('the graph-edit layer', () => {
     // Selected last, on top of its neighbours' discs.
     expect(arcs()).toEqual(['150,50', '50,50']);
     expect(layer.calls('stroke')).toHaveLength(2);
+  });
+
+  it('draws the selection over the marks of every kind: a selected info on a zone, whose marks come after', () => {
+    // As the application registers them: infos first. The info lies on the zone near the right edge.
+    const zone = zoneAt('z', 195, 100);
+    const info = { ...zoneAt('i', 195, 100), selected: true } as unknown as Info;
+    start([zone], [], [info], ['infos', 'links', 'zones']);
+    const fills = () => layer.recorded.filter((entry) => entry.type === 'set' && entry.name === 'fillStyle').map((entry) => (entry as { value: unknown }).value);
+    frame();
+    expect(fills()).toEqual(['orange', 'blue']);
+    // A change draws everything again, also when a registration between them has had nothing to mark.
+    store.notifyChange('selectionList', 'info selected');
+    layer.reset();
+    frame();
+    expect(layer.callNames()).toContain('clearRect');
+    expect(fills()).toEqual(['orange', 'blue']);
+    // A pan that uncovers the strip where both lie draws them again there, in the same order.
+    camera.worldExtended = { start: { x: 10, y: 0 }, end: { x: 210, y: 200 } };
+    layer.reset();
+    frame();
+    expect(layer.calls('clip')).toHaveLength(1);
+    expect(fills()).toEqual(['orange', 'blue']);
   });
 
   it('moves the marks along with a pan at the same zoom and draws only those reaching the uncovered strip', () => {

@@ -14,6 +14,7 @@ import {
   drawnOf,
   elementsInView,
   forgetMarks,
+  inDrawingOrder,
   sameView,
   touches,
   type MarkRegistration,
@@ -79,14 +80,12 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
     layer.beginPath();
     for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
     layer.clip();
-    registrations.forEach((registration, index) => {
-      for (const element of drawnOf(state, index)) {
-        const box = registration.bounds?.(element, theme, origin, scale, camera);
-        if (box && !strips.some((strip) => touches(box, strip))) continue;
-        layer.save();
-        registration.method(layer, element, theme, origin, scale, camera);
-        layer.restore();
-      }
+    inDrawingOrder(registrations, (_registration, index) => drawnOf(state, index), (registration, _index, element) => {
+      const box = registration.bounds?.(element, theme, origin, scale, camera);
+      if (box && !strips.some((strip) => touches(box, strip))) return;
+      layer.save();
+      registration.method(layer, element, theme, origin, scale, camera);
+      layer.restore();
     });
     layer.restore();
   }
@@ -123,19 +122,17 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
       }
       const lists = elementsInView(visible);
       const generation = state.generation;
-      registrations.forEach((registration, index) => {
+      inDrawingOrder(registrations, (registration) => lists[registration.type] as object[], (registration, index, element) => {
         const drawn = drawnOf(state, index);
-        for (const element of lists[registration.type] as object[]) {
-          if (drawn.has(element)) continue;
-          threadStack.optional(() => {
-            // Stale after a clearing; and never twice between two clearings.
-            if (state.generation !== generation || drawn.has(element)) return;
-            drawn.add(element);
-            layer.save();
-            registration.method(layer, element, theme, origin, scale, camera);
-            layer.restore();
-          });
-        }
+        if (drawn.has(element)) return;
+        threadStack.optional(() => {
+          // Stale after a clearing; and never twice between two clearings.
+          if (state.generation !== generation || drawn.has(element)) return;
+          drawn.add(element);
+          layer.save();
+          registration.method(layer, element, theme, origin, scale, camera);
+          layer.restore();
+        });
       });
     },
     (_subset, _layer: CanvasRenderingContext2D) => undefined,

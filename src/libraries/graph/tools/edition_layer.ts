@@ -33,7 +33,8 @@ export function createLayerState(): EditionLayerState {
 
 /** Forgets every mark: the surface was cleared. */
 export function forgetMarks(state: EditionLayerState): void {
-  for (const drawn of state.drawn) drawn.clear();
+  // Sparse: a registration gets its set with its first element.
+  state.drawn.forEach((drawn) => drawn.clear());
   state.generation++;
   state.lastView = undefined;
 }
@@ -58,15 +59,26 @@ export function elementsInView(divisions: readonly Division[]): ElementLists {
     for (const info of data.infos) take(lists.infos, info);
     for (const link of data.links) if (link.selected === true) take(lists.links, link);
   }
-  // Selected marks last, so that no translucent disc of a neighbour covers the blue of the selection.
-  lists.zones = selectedLast(lists.zones);
-  lists.infos = selectedLast(lists.infos);
   return lists;
 }
 
-function selectedLast<T extends { selected?: boolean }>(list: T[]): T[] {
-  if (!list.some((element) => element.selected === true)) return list;
-  return [...list.filter((element) => element.selected !== true), ...list.filter((element) => element.selected === true)];
+/**
+ * Calls `each` for the marks in drawing order: the unselected ones of every registration first, then the
+ * selected ones, each pass in registration order. So no translucent disc of a neighbour, of whatever
+ * kind, covers the blue of the selection (a new info lies right on the zone at the view's centre).
+ */
+export function inDrawingOrder<T>(
+  registrations: readonly MarkRegistration[],
+  listOf: (registration: MarkRegistration, index: number) => Iterable<T>,
+  each: (registration: MarkRegistration, index: number, element: T) => void,
+): void {
+  for (const selected of [false, true]) {
+    registrations.forEach((registration, index) => {
+      for (const element of listOf(registration, index)) {
+        if (((element as { selected?: boolean }).selected === true) === selected) each(registration, index, element);
+      }
+    });
+  }
 }
 
 export function sameView(a: EditionLayerState['lastView'], b: { start: { x: number; y: number }; end: { x: number; y: number } }): boolean {
