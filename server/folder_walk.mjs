@@ -6,15 +6,19 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { at, LOOK_FLAGS, realPathOf } from './descriptors.mjs';
+import { at, LOOK_FLAGS, realPathOf, statOf } from './descriptors.mjs';
 import { httpError } from './http_errors.mjs';
 import { isInside } from './paths.mjs';
 
 /** @typedef {import('./root_folder.mjs').Scope} Scope */
 /** @typedef {import('node:fs/promises').FileHandle} FileHandle */
 /** @typedef {'missing' | 'file' | 'directory' | 'link' | 'other'} EntryKind */
+/**
+ * An open, checked folder; `close` is a no-op for the root itself, which the scope holds.
+ * @typedef {{ fd: number, close: () => Promise<void> }} Folder
+ */
 
-const { O_RDONLY, O_DIRECTORY, O_NONBLOCK } = fs.constants;
+const { O_RDONLY, O_DIRECTORY, O_NONBLOCK, O_NOFOLLOW } = fs.constants;
 const FOLDER_FLAGS = O_RDONLY | O_DIRECTORY;
 // Non-blocking: a named pipe would otherwise hang the open until someone wrote into it.
 export const READ_FLAGS = O_RDONLY | O_NONBLOCK;
@@ -60,7 +64,7 @@ export async function entryKind(folderFd, name) {
  * @returns {Promise<string>}
  */
 export async function checkInside(scope, fd) {
-  const real = await realPathOf(fd);
+  const real = realPathOf(fd);
   if (!isInside(scope.real, real)) throw httpError(403, OUT_OF_ROOT);
   return real;
 }
@@ -143,16 +147,36 @@ async function childFolder(scope, folderFd, name, create) {
   throw httpError(409, 'the folder keeps changing');
 }
 
+/** @type {(scope: Scope) => Folder} */
+const rootFolder = (scope) => ({ fd: scope.fd, close: async () => {} });
+
 /**
  * Opens the folder that `segments` name below the root; with `create`, missing folders are made on the
  * way. Gives undefined (without `create`) when a folder on the way is missing or is a file.
+ * The usual case costs one open: the whole path at once, checked where it landed. Only when that fails is
+ * the path walked folder by folder, checking each, to make what is missing or to say what is wrong.
  * @param {Scope} scope
  * @param {readonly string[]} segments
  * @param {boolean} [create]
- * @returns {Promise<FileHandle | undefined>}
+ * @returns {Promise<Folder | undefined>}
  */
 export async function openFolder(scope, segments, create = false) {
-  let current = await fsp.open(at(scope.fd), FOLDER_FLAGS);
+  if (segments.length === 0) return rootFolder(scope);
+  try {
+    const handle = await fsp.open(at(scope.fd, segments.join('/')), FOLDER_FLAGS);
+    try {
+      await checkInside(scope, handle.fd);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    return handle;
+  } catch (error) {
+    const code = codeOf(error);
+    if (code !== 'ENOENT' && code !== 'ENOTDIR' && code !== 'ELOOP') throw error;
+  }
+  /** @type {Folder} */
+  let current = rootFolder(scope);
   try {
     for (const name of segments) {
       const next = await childFolder(scope, current.fd, name, create);
@@ -174,7 +198,7 @@ export async function openFolder(scope, segments, create = false) {
  * @param {Scope} scope
  * @param {readonly string[]} segments at least one
  * @param {boolean} create
- * @param {(folder: FileHandle, name: string) => Promise<T>} use
+ * @param {(folder: Folder, name: string) => Promise<T>} use
  * @returns {Promise<T | undefined>}
  */
 export async function inParent(scope, segments, create, use) {
@@ -196,19 +220,66 @@ export async function inParent(scope, segments, create, use) {
  */
 export async function openForRead(scope, segments) {
   if (segments.length === 0) return fsp.open(at(scope.fd), FOLDER_FLAGS);
-  return inParent(scope, segments, false, async (folder, name) => {
-    const kind = await entryKind(folder.fd, name);
-    if (kind === 'missing') return undefined;
-    if (kind === 'other') throw httpError(403, NOT_REGULAR);
-    const found = await openInside(scope, folder.fd, name, kind === 'link' ? LOOK_FLAGS : READ_FLAGS);
-    if (typeof found === 'string') return undefined;
-    if (kind !== 'link') return found;
-    // A link: learn what it leads to without opening that for reading, then open that and check again.
-    const stats = await found.stat().finally(() => found.close());
+  // The usual case: the whole path in one open (the last segment not followed if it is a link), checked
+  // where it landed. Anything else is walked folder by folder, to follow a last link or say what is wrong.
+  let handle;
+  try {
+    handle = await fsp.open(at(scope.fd, segments.join('/')), READ_FLAGS | O_NOFOLLOW);
+  } catch (error) {
+    const code = codeOf(error);
+    if (code === 'ENXIO') throw httpError(403, NOT_REGULAR);
+    if (code !== 'ENOENT' && code !== 'ENOTDIR' && code !== 'ELOOP') throw error;
+    return walkToRead(scope, segments);
+  }
+  try {
+    await checkInside(scope, handle.fd);
+    const stats = statOf(handle.fd);
     if (!stats.isFile() && !stats.isDirectory()) throw httpError(403, NOT_REGULAR);
-    const again = await openInside(scope, folder.fd, name, READ_FLAGS);
-    return typeof again === 'string' ? undefined : again;
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/**
+ * @param {Scope} scope
+ * @param {readonly string[]} segments at least one
+ * @returns {Promise<FileHandle | undefined>}
+ */
+function walkToRead(scope, segments) {
+  return inParent(scope, segments, false, async (folder, name) => {
+    let handle;
+    try {
+      // Not following a link: what is opened is the entry of this checked folder itself.
+      handle = await fsp.open(at(folder.fd, name), READ_FLAGS | O_NOFOLLOW);
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === 'ENOENT') return undefined;
+      if (code === 'ENXIO') throw httpError(403, NOT_REGULAR);
+      if (code !== 'ELOOP') throw error;
+      return openLinkForRead(scope, folder.fd, name);
+    }
+    const stats = statOf(handle.fd);
+    if (stats.isFile() || stats.isDirectory()) return handle;
+    await handle.close();
+    throw httpError(403, NOT_REGULAR);
   });
+}
+
+/**
+ * A link to read through: first learn what it leads to without opening that for reading (a pipe or a
+ * device is refused untouched), then open it and check it again.
+ * @param {Scope} scope
+ * @param {number} folderFd
+ * @param {string} name
+ * @returns {Promise<FileHandle | undefined>}
+ */
+async function openLinkForRead(scope, folderFd, name) {
+  const target = await linkTarget(scope, folderFd, name);
+  if (!target.isFile && !target.isDirectory) throw httpError(403, NOT_REGULAR);
+  const found = await openInside(scope, folderFd, name, READ_FLAGS);
+  return typeof found === 'string' ? undefined : found;
 }
 
 /**
@@ -223,7 +294,8 @@ export async function linkTarget(scope, folderFd, name) {
   const found = await openInside(scope, folderFd, name, LOOK_FLAGS);
   if (typeof found === 'string') throw httpError(403, UNRESOLVABLE);
   try {
-    const [real, stats] = await Promise.all([checkInside(scope, found.fd), found.stat()]);
+    const real = await checkInside(scope, found.fd);
+    const stats = statOf(found.fd);
     const relative = path.relative(scope.real, real);
     return { segments: relative === '' ? [] : relative.split(path.sep), isDirectory: stats.isDirectory(), isFile: stats.isFile() };
   } finally {
@@ -233,7 +305,7 @@ export async function linkTarget(scope, folderFd, name) {
 
 /**
  * @typedef {object} WriteTarget
- * @property {FileHandle} folder the checked folder in which the file is replaced; the caller closes it
+ * @property {Folder} folder the checked folder in which the file is replaced; the caller closes it
  * @property {string} name
  * @property {boolean} exists whether a file is there already
  */
@@ -247,7 +319,7 @@ export async function linkTarget(scope, folderFd, name) {
  */
 export async function openWriteTarget(scope, segments) {
   if (segments.length === 0) throw httpError(409, FOLDER_IN_THE_WAY);
-  let folder = /** @type {FileHandle} */ (await openFolder(scope, segments.slice(0, -1), true));
+  let folder = /** @type {Folder} */ (await openFolder(scope, segments.slice(0, -1), true));
   let name = segments[segments.length - 1];
   try {
     let kind = await entryKind(folder.fd, name);

@@ -11,7 +11,7 @@
 import fsp from 'node:fs/promises';
 import { httpError } from './http_errors.mjs';
 import { parseSegments } from './paths.mjs';
-import { at } from './descriptors.mjs';
+import { at, statOf } from './descriptors.mjs';
 import {
   checkInside,
   entryKind,
@@ -89,7 +89,7 @@ async function read(scope, request, response, segments) {
   if (!handle) return sendJson(response, 404, null, headOnly);
   let sending = false;
   try {
-    const stats = await handle.stat();
+    const stats = statOf(handle.fd);
     if (stats.isDirectory()) return sendJson(response, 200, await listFolder(scope, handle.fd), headOnly);
     if (!stats.isFile()) throw httpError(403, NOT_REGULAR);
     sending = true;
