@@ -70,6 +70,16 @@ export async function checkInside(scope, fd) {
 }
 
 /**
+ * Whether an open descriptor's item lies inside the root now (asked at once, without waiting).
+ * @param {Scope} scope
+ * @param {number} fd
+ * @returns {boolean}
+ */
+export function insideNow(scope, fd) {
+  return isInside(scope.real, realPathOf(fd));
+}
+
+/**
  * Opens `name` in an open folder, following a link, and checks that what was opened is inside the root.
  * Gives "missing" when nothing is there and "file" when a folder was asked for and something else is there.
  * A link that leads nowhere or round in circles is refused.

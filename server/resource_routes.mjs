@@ -13,8 +13,8 @@ import { httpError } from './http_errors.mjs';
 import { parseSegments } from './paths.mjs';
 import { at, statOf } from './descriptors.mjs';
 import {
-  checkInside,
   entryKind,
+  insideNow,
   inParent,
   linkTarget,
   makeFolder,
@@ -140,14 +140,14 @@ async function write(context, scope, request, response, segments) {
  * Finds the file to replace and runs `writing` in its checked folder; gives whether the file existed.
  * @param {Scope} scope
  * @param {string[]} segments
- * @param {(folderFd: number, name: string, stillInside: () => Promise<boolean>) => Promise<void>} writing
+ * @param {(folderFd: number, name: string, stillInside: () => boolean) => Promise<void>} writing
  * @returns {Promise<boolean>}
  */
 async function writeFile(scope, segments, writing) {
   const target = await openWriteTarget(scope, segments);
   const folderFd = target.folder.fd;
   try {
-    await writing(folderFd, target.name, () => checkInside(scope, folderFd).then(() => true, () => false));
+    await writing(folderFd, target.name, () => insideNow(scope, folderFd));
     return target.exists;
   } finally {
     await target.folder.close();
