@@ -47,9 +47,7 @@ export async function writeFileAtomic(folderFd, name, source, options = {}) {
     await handle.close();
     handle = undefined;
     if (options.stillInside && !options.stillInside()) throw httpError(409, 'the folder left the resource folder during the write');
-    // At once after the check, with nothing in between: through the thread pool the rename would wait in
-    // its queue, and the folder could be moved out of the root meanwhile. A rename is a short call.
-    fs.renameSync(temp, target);
+    await fsp.rename(temp, target);
   } catch (error) {
     await handle?.close().catch(() => {});
     await fsp.unlink(temp).catch(() => {});
