@@ -7,21 +7,14 @@
 //           (an empty body can never be valid JSON, so it cannot be a file write that went missing)
 //   Writes answer 201 when they created the item, 204 when it was there already.
 //   DELETE  file → removed; folder → removed with its content; link → the link itself is removed
-// Every operation walks the path through checked folder descriptors (folder_walk.mjs) and acts through them.
+// Every operation finds its target through checked folder descriptors (path_targets.mjs, folder_walk.mjs)
+// and acts through them.
 import fsp from 'node:fs/promises';
 import { httpError } from './http_errors.mjs';
 import { parseSegments } from './paths.mjs';
 import { at, statOf } from './descriptors.mjs';
-import {
-  entryKind,
-  insideNow,
-  inParent,
-  linkTarget,
-  makeFolder,
-  NOT_REGULAR,
-  openForRead,
-  openWriteTarget,
-} from './folder_walk.mjs';
+import { entryKind, insideNow, inParent, linkTarget, NOT_REGULAR } from './folder_walk.mjs';
+import { makeFolder, openForRead, openWriteTarget } from './path_targets.mjs';
 import { listFolder } from './listing.mjs';
 import { removeEntry } from './remove_tree.mjs';
 import { writeFileAtomic } from './atomic_write.mjs';

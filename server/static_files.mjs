@@ -4,7 +4,7 @@
 import { httpError } from './http_errors.mjs';
 import { parseSegments } from './paths.mjs';
 import { withFolder } from './root_folder.mjs';
-import { openForRead } from './folder_walk.mjs';
+import { openForRead } from './path_targets.mjs';
 import { mimeTypeOf } from './mime_types.mjs';
 import { sendFile } from './send_file.mjs';
 import { statOf } from './descriptors.mjs';
