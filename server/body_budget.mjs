@@ -25,6 +25,8 @@ export function createBodyBudget(limit) {
       if (held > 0 && held + bytes > limit) {
         throw Object.assign(httpError(503, 'the server holds too many request bodies; retry later'), {
           headers: { 'Retry-After': String(RETRY_AFTER_SECONDS) },
+          // The client is to retry: it must be able to read this answer (see dropRest).
+          afterBody: true,
         });
       }
       held += bytes;
