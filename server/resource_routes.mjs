@@ -7,21 +7,14 @@
 //           (an empty body can never be valid JSON, so it cannot be a file write that went missing)
 //   Writes answer 201 when they created the item, 204 when it was there already.
 //   DELETE  file → removed; folder → removed with its content; link → the link itself is removed
-// Every operation walks the path through checked folder descriptors (folder_walk.mjs) and acts through them.
+// Every operation finds its target through checked folder descriptors (path_targets.mjs, folder_walk.mjs)
+// and acts through them.
 import fsp from 'node:fs/promises';
 import { httpError } from './http_errors.mjs';
 import { parseSegments } from './paths.mjs';
-import { at } from './descriptors.mjs';
-import {
-  checkInside,
-  entryKind,
-  inParent,
-  linkTarget,
-  makeFolder,
-  NOT_REGULAR,
-  openForRead,
-  openWriteTarget,
-} from './folder_walk.mjs';
+import { at, statOf } from './descriptors.mjs';
+import { entryKind, insideNow, inParent, linkTarget, NOT_REGULAR } from './folder_walk.mjs';
+import { makeFolder, openForRead, openWriteTarget } from './path_targets.mjs';
 import { listFolder } from './listing.mjs';
 import { removeEntry } from './remove_tree.mjs';
 import { writeFileAtomic } from './atomic_write.mjs';
@@ -89,7 +82,7 @@ async function read(scope, request, response, segments) {
   if (!handle) return sendJson(response, 404, null, headOnly);
   let sending = false;
   try {
-    const stats = await handle.stat();
+    const stats = statOf(handle.fd);
     if (stats.isDirectory()) return sendJson(response, 200, await listFolder(scope, handle.fd), headOnly);
     if (!stats.isFile()) throw httpError(403, NOT_REGULAR);
     sending = true;
@@ -140,14 +133,14 @@ async function write(context, scope, request, response, segments) {
  * Finds the file to replace and runs `writing` in its checked folder; gives whether the file existed.
  * @param {Scope} scope
  * @param {string[]} segments
- * @param {(folderFd: number, name: string, stillInside: () => Promise<boolean>) => Promise<void>} writing
+ * @param {(folderFd: number, name: string, stillInside: () => boolean) => Promise<void>} writing
  * @returns {Promise<boolean>}
  */
 async function writeFile(scope, segments, writing) {
   const target = await openWriteTarget(scope, segments);
   const folderFd = target.folder.fd;
   try {
-    await writing(folderFd, target.name, () => checkInside(scope, folderFd).then(() => true, () => false));
+    await writing(folderFd, target.name, () => insideNow(scope, folderFd));
     return target.exists;
   } finally {
     await target.folder.close();
