@@ -21,6 +21,8 @@ const FLUSH_NOT_OFFERED = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP']);
  * @typedef {object} WriteOptions
  * @property {() => boolean} [stillInside] whether the folder is still inside the resource folder; asked
  *   right before the rename (a folder moved out meanwhile gets nothing) and after it (the answer says so)
+ * @property {() => void} [beforeRename] last word on the write, right before the rename: throws to refuse
+ *   it (the file is left as it was)
  */
 
 /**
@@ -47,6 +49,7 @@ export async function writeFileAtomic(folderFd, name, source, options = {}) {
     await handle.close();
     handle = undefined;
     if (options.stillInside && !options.stillInside()) throw httpError(409, 'the folder left the resource folder during the write');
+    options.beforeRename?.();
     await fsp.rename(temp, target);
   } catch (error) {
     await handle?.close().catch(() => {});
