@@ -2,7 +2,7 @@
 // see tab_lock), or another tab does and this one shows the map read-only, with a banner and a button to
 // take the project over (while so, edit mode is off and nothing is saved). And when the server refuses a
 // save because the files changed elsewhere, saving stops, the edits stay in memory, and the banner offers
-// to reload the files or to save the graph as a new project.
+// to reload the files or to save the graph as a new project (edit mode is off meanwhile).
 import '../assets/ui/banner.css';
 import defaultStore, { type Store } from '../systems/store';
 import persistentData from '../systems/persistent_data';
@@ -140,6 +140,8 @@ export function createProjectAccess(deps: ProjectAccessDeps = {}) {
   function changedElsewhere(): void {
     if (access.reason === 'changed elsewhere') return;
     setAccess(false, 'changed elsewhere');
+    // What is unsaved stays as it is until the user chooses: no further edits pile up unsaved.
+    leaveEditMode();
     showBanner(CHANGED_ELSEWHERE_TEXT, [
       {
         text: RELOAD_TEXT,
