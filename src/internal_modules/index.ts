@@ -8,6 +8,7 @@ import mouse from './mouse';
 import isMouseOverUI from './isMouseOverUI';
 import mouseWorld from './mouseWorld';
 import cameraMove from './cameraMove';
+import cameraFlight from './cameraFlight';
 import projectData from './projectData';
 import renderers from './renderers';
 import graphDataBuilder from './graphDataBuilder';
@@ -56,6 +57,7 @@ import addProjectPanel from './addProjectPanel';
 import metaProjects from './metaProjects';
 import projectsPanel from './projectsPanel';
 import topMenu from './topMenu';
+import searchPanel from './searchPanel';
 
 const internalModules: Record<string, ModuleDefinition> = {
   bufferTreeCleaner,
@@ -64,6 +66,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   isMouseOverUI,
   mouseWorld,
   cameraMove,
+  cameraFlight,
   projectData,
   renderers,
   graphDataBuilder,
@@ -112,6 +115,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   metaProjects,
   projectsPanel,
   topMenu,
+  searchPanel,
 };
 
 export default internalModules;

@@ -116,14 +116,30 @@ function lowerBound(keys: readonly string[], key: string): number {
   return low;
 }
 
-/** The block where a key not below `key` may first be found: the last one whose first key is below it. */
-function blockFor(index: TextIndex, key: string): number {
+/** The first position in the sorted list whose key is above `key`. */
+function upperBound(keys: readonly string[], key: string): number {
+  let low = 0;
+  let high = keys.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((keys[middle] as string) <= key) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The block where a key not below `key` may first be found: the last one whose first key is below it;
+ * with `after`, where a key above it may first be found (the last one whose first key is not above it).
+ */
+function blockFor(index: TextIndex, key: string, after = false): number {
   const { blocks } = index;
   let low = 0;
   let high = blocks.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (((blocks[middle] as Block).keys[0] as string) < key) low = middle + 1;
+    const first = (blocks[middle] as Block).keys[0] as string;
+    if (first < key || (after && first === key)) low = middle + 1;
     else high = middle;
   }
   return Math.max(0, low - 1);
@@ -135,9 +151,10 @@ function insertEntry(index: TextIndex, key: string, record: IndexedRecord): void
     blocks.push({ keys: [key], records: [record] });
     return;
   }
-  const at = blockFor(index, key);
+  // After the equal keys already there: records of one key keep the order they came in.
+  const at = blockFor(index, key, true);
   const block = blocks[at] as Block;
-  const position = lowerBound(block.keys, key);
+  const position = upperBound(block.keys, key);
   block.keys.splice(position, 0, key);
   block.records.splice(position, 0, record);
   if (block.keys.length > BLOCK_SIZE) {
@@ -277,7 +294,8 @@ function buildPiece(index: TextIndex, run: Build): boolean {
     run.order.subarray(run.next, end).sort((a, b) => {
       const first = keys[a] as string;
       const second = keys[b] as string;
-      return first < second ? -1 : first > second ? 1 : 0;
+      // Equal keys keep their filing order (graph order), as the merges keep it.
+      return first < second ? -1 : first > second ? 1 : a - b;
     });
     run.next = end;
     if (end < run.order.length) return false;
@@ -457,6 +475,11 @@ function search(index: TextIndex, query: string, limit = 50): SearchAnswer {
   return { hits, more, ready: true };
 }
 
+/** The record is filed (or will be, once a build under way takes in the changes waiting). */
+function has(index: TextIndex, record: IndexedRecord): boolean {
+  return index.filed.has(record);
+}
+
 /** How many records the index holds. */
 function size(index: TextIndex): number {
   return index.filed.size;
@@ -467,4 +490,4 @@ function allKeys(index: TextIndex): string[] {
   return index.blocks.flatMap((block) => block.keys);
 }
 
-export default { create, build, startBuild, buildStep, whenReady, isReady, put, take, update, search, size, allKeys, clear };
+export default { create, build, startBuild, buildStep, whenReady, isReady, put, take, update, search, has, size, allKeys, clear };
