@@ -58,6 +58,7 @@ import metaProjects from './metaProjects';
 import projectsPanel from './projectsPanel';
 import topMenu from './topMenu';
 import searchPanel from './searchPanel';
+import shortcutHelp from './shortcutHelp';
 
 const internalModules: Record<string, ModuleDefinition> = {
   bufferTreeCleaner,
@@ -116,6 +117,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   projectsPanel,
   topMenu,
   searchPanel,
+  shortcutHelp,
 };
 
 export default internalModules;
