@@ -395,6 +395,20 @@ describe('the a === b repair', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it('a repaired record that the next start could not read is not written', async () => {
+    const { fixer, saved, lines, reload, open } = setup();
+    fixer.addCheck(((data, _tools, next) => next({ ...data, links: { broken: true } })) as GraphCheck);
+    open();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(lines.slice(HEALTHY_LINES.length)).toEqual([
+      ['info', 'Fix done. Save...'],
+      ['error', 'links.json holds a record where a list of links belongs'],
+      ['error', 'The repair is stopped: no file was written.'],
+    ]);
+    expect(saved).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   it('leaves the store\'s project data as it was read', async () => {
     const { store, open } = damaged();
     const before = JSON.stringify(store.shouldNotButGet('projectData'));

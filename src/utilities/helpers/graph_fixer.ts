@@ -9,7 +9,7 @@ import { DEFAULT_ISO } from '../../libraries/graph/builder/graph_edit/geometry';
 import { isRecord } from '../../libraries/graph/builder/flat_records';
 import type { Graph } from '../../libraries/graph/builder/graph_types';
 import { withMetaDefaults } from './project_meta';
-import { checkFiles, FIX_NOT_IMPLEMENTED, type CheckTools, type GraphCheck, type ProjectDataRecord } from './graph_checks';
+import { checkFiles, fileProblems, FIX_NOT_IMPLEMENTED, type CheckTools, type GraphCheck, type ProjectDataRecord } from './graph_checks';
 
 export const COUNTDOWN_SECONDS = 15;
 export const RELOAD_DELAY_MS = 5000;
@@ -209,6 +209,13 @@ export function createGraphFixer(deps: GraphFixerDeps) {
     const access = store.shouldNotButGet('projectAccess') as { writable?: boolean } | undefined;
     if (access && access.writable === false) {
       logger.error('This project is open in another tab, which holds it: nothing is written from this one.');
+      return;
+    }
+    // A repair must not write what the next start cannot read (a check of an external module may err).
+    const problems = fileProblems(record);
+    if (problems.length > 0) {
+      for (const problem of problems) logger.error(problem);
+      logger.error('The repair is stopped: no file was written.');
       return;
     }
     const names = PROJECT_FILES.filter((name) => record[name] !== undefined);
