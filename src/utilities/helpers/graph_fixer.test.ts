@@ -32,7 +32,7 @@ type Files = { zones: unknown; links: unknown; infos: unknown };
 function fakeStorage(files: Files, meta: unknown = META) {
   const disk = new Map<string, string>();
   for (const [name, value] of Object.entries({ ...files, meta })) disk.set(`projects/p/${name}.json`, JSON.stringify(value));
-  const failing = { read: new Set<string>(), copy: new Set<string>(), save: new Set<string>() };
+  const failing = { read: new Set<string>(), copy: new Set<string>(), save: new Set<string>(), stale: new Set<string>() };
   const saved: string[] = [];
   const storage: FixerStorage = {
     getProjectRessourceText: (projectId, name, done, onError) => {
@@ -45,8 +45,9 @@ function fakeStorage(files: Files, meta: unknown = META) {
         disk.set(`projects/${projectId}/${copyName}`, text);
         done(copyName);
       }),
-    saveProjectRessource: (projectId, name, value, done, onError) =>
+    saveProjectRessource: (projectId, name, value, done, onStale, onError) =>
       setTimeout(() => {
+        if (failing.stale.has(name)) return onStale?.();
         if (failing.save.has(name)) return onError?.('Error on saving project ressource : FS response was not ok');
         saved.push(name);
         disk.set(`projects/${projectId}/${name}.json`, JSON.stringify(value));
@@ -382,14 +383,27 @@ describe('the a === b repair', () => {
     expect(replaced).not.toHaveBeenCalled();
   });
 
-  it('in a tab that shows the project read-only, writes nothing', async () => {
+  it('a file changed elsewhere between its copy and its write is left as it is; nothing reloads', async () => {
+    const { failing, lines, reload, replaced, open } = damaged();
+    failing.stale.add('links');
+    open();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(lines.slice(REPORT.length + 2)).toEqual([['error', 'links.json changed elsewhere since it was read: it is left as it is']]);
+    expect(reload).not.toHaveBeenCalled();
+    expect(replaced).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another tab', 'This project is open in another tab, which holds it: nothing is written from this one.'],
+    ['changed elsewhere', 'A file of this project changed elsewhere since this tab read it: nothing is written from this tab.'],
+  ])('in a tab that may not write the project (%s), writes nothing', async (reason, message) => {
     const { store, saved, lines, reload, open } = damaged();
-    store.add('projectAccess', { writable: false, reason: 'another tab' });
+    store.add('projectAccess', { writable: false, reason });
     open();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(lines.slice(REPORT.length)).toEqual([
       ['info', 'Fix done. Save...'],
-      ['error', 'This project is open in another tab, which holds it: nothing is written from this one.'],
+      ['error', message],
     ]);
     expect(saved).toEqual([]);
     expect(reload).not.toHaveBeenCalled();

@@ -29,7 +29,14 @@ interface StoreLike {
 export interface FixerStorage {
   getProjectRessourceText(projectId: string, name: string, done: (text: string) => void, onError: (message: string) => void): void;
   backupProjectRessource(projectId: string, copyName: string, text: string, done: (copyName: string) => void, onError: (message: string) => void): void;
-  saveProjectRessource(projectId: string, name: string, value: unknown, done: () => void, onError?: (message: string) => void): void;
+  saveProjectRessource(
+    projectId: string,
+    name: string,
+    value: unknown,
+    done: () => void,
+    onStale?: () => void,
+    onError?: (message: string) => void,
+  ): void;
 }
 
 export interface GraphFixerDeps {
@@ -206,9 +213,13 @@ export function createGraphFixer(deps: GraphFixerDeps) {
 
   function saveRepair(run: Run, projectId: string, record: ProjectDataRecord, logger: CrashLogger): void {
     logger.info('Fix done. Save...');
-    const access = store.shouldNotButGet('projectAccess') as { writable?: boolean } | undefined;
+    const access = store.shouldNotButGet('projectAccess') as { writable?: boolean; reason?: string } | undefined;
     if (access && access.writable === false) {
-      logger.error('This project is open in another tab, which holds it: nothing is written from this one.');
+      logger.error(
+        access.reason === 'changed elsewhere'
+          ? 'A file of this project changed elsewhere since this tab read it: nothing is written from this tab.'
+          : 'This project is open in another tab, which holds it: nothing is written from this one.',
+      );
       return;
     }
     // A repair must not write what the next start cannot read (a check of an external module may err).
@@ -268,7 +279,16 @@ export function createGraphFixer(deps: GraphFixerDeps) {
     if (changed.length === 0) logger.info('The files already hold the repair: none is written.');
     gather<true>(
       changed,
-      (name, done, failed) => storage.saveProjectRessource(projectId, name, record[name], () => done(true), failed),
+      (name, done, failed) =>
+        storage.saveProjectRessource(
+          projectId,
+          name,
+          record[name],
+          () => done(true),
+          // Changed by someone else between the copy and the write: refused, and left as they made it.
+          () => failed(`${name}.json changed elsewhere since it was read: it is left as it is`),
+          failed,
+        ),
       (_, failures) => {
         if (failures.size > 0) {
           // The failures are on the crash screen too; without all the files written, nothing reloads, and
