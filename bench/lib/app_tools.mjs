@@ -45,7 +45,7 @@ export function installAppTools() {
 
   /** Painted by every drawer since its last change, and composed on the layer. */
   const shown = (division) =>
-    division.ready === true && division.meta.drawen === true && division.meta.cursor === drawerCount() && !division.meta.refresh;
+    division.ready === true && division.paint?.drawen === true && division.paint?.cursor === drawerCount() && !division.paint?.refresh;
 
   function cameraAtRest() {
     const camera = entries().cameraData;
@@ -320,7 +320,7 @@ export function installAppTools() {
   function markedCount() {
     let count = 0;
     quadtree().dive(entries().graphTree, (division) => {
-      if (division.meta.refresh) count += 1;
+      if (division.paint?.refresh) count += 1;
       return true;
     });
     return count;
@@ -361,7 +361,7 @@ export function installAppTools() {
       const list = visible();
       const t0 = performance.now();
       editOnce(edit, ids, planned, iso);
-      const marked = list.filter((division) => division.meta.refresh);
+      const marked = list.filter((division) => division.paint?.refresh);
       const t1 = await frameWhere(() => marked.every(shown), t0);
       results.push({ ms: t1 - t0, repainted: marked.length, markedInTree: markedCount() });
     }
