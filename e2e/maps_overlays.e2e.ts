@@ -127,9 +127,10 @@ async function seen(page: Page, points: { x: number; y: number }[]): Promise<num
 const stored = (page: Page, key: string) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), key);
 const close = (a: number[], b: number[], tolerance: number) => a.every((channel, index) => Math.abs(channel - (b[index] as number)) <= tolerance);
 
+/** Opens a panel from the menu as a user does; the menu and its categories keep their state between panels. */
 async function openPanel(page: Page, button: string, category?: string): Promise<void> {
-  await page.click('#parameters button.open');
-  if (category) await page.click(`#parameters .${category}.opener`);
+  if ((await page.locator('#parameters.open').count()) === 0) await page.click('#parameters button.open');
+  if (category && (await page.locator(`#parameters .category.${category}.open`).count()) === 0) await page.click(`#parameters .${category}.opener`);
   await page.click(`#parameters button.${button}`);
 }
 
@@ -233,6 +234,8 @@ describe('overlays', () => {
   }
 
   async function toggle(page: Page, text: string) {
+    // At a person's pace: ten clicks within 1.5 s are the crash screen's trigger.
+    await page.waitForTimeout(400);
     await openPanel(page, 'overlay');
     await page.locator('#overlay-panel label', { hasText: text }).locator('input').click({ force: true });
     await page.click('#overlay-panel .close');
@@ -275,7 +278,9 @@ describe('overlays', () => {
     await ready(page);
     expect(await page.evaluate(() => (globalThis as any).getStoreData().store.projectId)).toBe('other');
     expect((await marks(page)).positions).toBeGreaterThan(0);
-    expect(await stored(page, 'overlayShow_other')).toEqual({ gridOverlay: true, positionOverlay: true, scaleOverlay: true });
+    expect(await page.evaluate(() => (globalThis as any).getStoreData().store.overlayShow)).toEqual({ gridOverlay: true, positionOverlay: true, scaleOverlay: true });
+    // The demo's choice is still its own.
+    expect(await stored(page, 'overlayShow_demo')).toEqual({ gridOverlay: true, positionOverlay: false, scaleOverlay: true });
     expect(errors).toEqual([]);
   });
 });
