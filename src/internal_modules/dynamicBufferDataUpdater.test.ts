@@ -1,5 +1,5 @@
-import { paintOf } from '../libraries/engines/carto_render/layer_compositor';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { paintOf } from '../libraries/engines/carto_render/layer_compositor';
 import store from '../systems/store';
 import graphEdit from '../libraries/graph/builder/graph_edit';
 import toStoreBoundGraphEdit from '../utilities/enhancers/to_store_bound_graph_edit';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { paintOf } from '../libraries/engines/carto_render/layer_compositor';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paintOf } from '../libraries/engines/carto_render/layer_compositor';
 import { createStore, type Store } from '../systems/store';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';

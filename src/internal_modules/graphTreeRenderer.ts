@@ -1,7 +1,8 @@
 // The "graph" layer: paints the graph into the buffers of its zoom quadtree, one drawer per task spread
-// over frames by the thread stack's budget, and composes the layer from the buffers. A still map with
-// finished buffers costs a walk of the visible divisions per frame; the layer itself is only touched when
-// the camera moved, something was invalidated, or a buffer changed.
+// over frames by the thread stack's budget; the tiled layers' compositor (`layer_compositor`) composes the
+// layer from the buffers. A still map with finished buffers costs a walk of the visible divisions per
+// frame; the layer itself is only touched when the camera moved, something was invalidated, or a buffer
+// changed.
 import defaultStore, { type Store } from '../systems/store';
 import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';

@@ -246,6 +246,29 @@ describe('maps renderer', () => {
     expect(renderer.cache.entries.size).toBe(empties ? 0 : cached);
   });
 
+  it('while the zoom changes composes the sheets without smoothing, and smoothly once it rests', async () => {
+    start([{ id: 'plan', opacity: 1 }]);
+    frame(true);
+    await decodeAll();
+    frame();
+    frame();
+    const smoothing = () => layer.recorded.filter((entry) => entry.type === 'set' && entry.name === 'imageSmoothingEnabled').map((entry) => entry.value);
+    // Zoomed out a little: the tiles are shown at 0.9 of their buffers' size, still composed rough.
+    const zoomed = { start: { x: 12600, y: 18400 }, end: { x: 12600 + 1200 / 0.9 * 1, y: 18400 + 400 / 0.9 } };
+    store.update('cameraData', { hasMoved: true, worldExtended: zoomed });
+    layer.reset();
+    runLayer(layer);
+    threadStack.finish();
+    expect(layer.calls('drawImage').length).toBeGreaterThan(0);
+    expect(smoothing()).toContain(false);
+    store.update('cameraData', { hasMoved: false, worldExtended: zoomed });
+    layer.reset();
+    runLayer(layer);
+    threadStack.finish();
+    expect(layer.calls('drawImage').length).toBeGreaterThan(0);
+    expect(smoothing()).not.toContain(false);
+  });
+
   it('the cleaner restarts a cleared division', () => {
     start([{ id: 'plan', opacity: 1 }]);
     const cleaner = (renderer.definition.sendTo as { bufferTreeCleaner: CleanerRegistration }).bufferTreeCleaner.cleaner!;

@@ -41,7 +41,9 @@ const limit = (value: unknown, fallback: number) => {
 export function createMapsRenderer({ store = defaultStore, threadStack = defaultThreadStack, decode }: MapsRendererDeps = {}) {
   const cache: ImageCache = sheetImages.create(decode);
   let layers: ShownLayer[] = [];
-  const compositor = layerCompositor.create(() => layers.length);
+  // Sheets are pictures: while the zoom changes they are composed without smoothing at every size, which
+  // costs about half, and smoothly once it rests.
+  const compositor = layerCompositor.create(() => layers.length, { roughWhileZooming: Infinity });
   /**
    * Per frame, how many scheduled layer tasks still wait for each cached image. An image leaves the cache
    * after it is drawn only once no division in view waits for it any more: the divisions of one sheet

@@ -5,7 +5,7 @@
 import defaultStore, { type Store } from '../systems/store';
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import { projectKey } from '../utilities/enhancers/store_project_persistent';
-import { THEME, isThemeRecord, type ThemeRecord } from './themeData';
+import { THEME, isThemeRecord } from './themeData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
 export const OVERLAY_SHOW = 'overlayShow';

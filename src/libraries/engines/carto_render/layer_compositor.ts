@@ -77,9 +77,19 @@ function takeChange(division: Division): { changed: boolean; dirty?: ChangedBoun
   return dirty ? { changed: true, dirty } : { changed: true };
 }
 
+export interface CompositorOptions {
+  /**
+   * While the zoom changes, buffers shown smaller than this share of their size are composed without
+   * smoothing (and smoothly once the zoom rests). Half size by default: below it smoothing samples several
+   * buffer pixels per screen pixel at about twice the cost.
+   */
+  roughWhileZooming?: number;
+}
+
 export interface Compositor {
   /** Painting steps a division needs to be finished (drawers, shown map layers). */
   steps: () => number;
+  roughBelow: number;
   shift: LayerShift;
   /** Everything composed anew at the next frame. */
   fullRedraw: boolean;
@@ -102,9 +112,10 @@ export interface Compositor {
   };
 }
 
-function create(steps: () => number): Compositor {
+function create(steps: () => number, options: CompositorOptions = {}): Compositor {
   return {
     steps,
+    roughBelow: options.roughWhileZooming ?? ROUGH_BELOW,
     shift: layerShift.create(),
     fullRedraw: false,
     lastView: { sx: NaN, sy: NaN, ex: NaN, ey: NaN },
@@ -228,7 +239,7 @@ function compose(compositor: Compositor): void {
     compositor.provisional = 'seams';
   }
   const drawFrame = drawFrameFor(layer, view);
-  if (redrawAll && compositor.frame.zooming) drawFrame.roughBelow = ROUGH_BELOW;
+  if (redrawAll && compositor.frame.zooming) drawFrame.roughBelow = compositor.roughBelow;
   const steps = compositor.steps();
   for (const division of visible) {
     const paint = paintOf(division);
