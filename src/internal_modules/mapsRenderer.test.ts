@@ -252,7 +252,7 @@ describe('maps renderer', () => {
     await decodeAll();
     frame();
     frame();
-    const smoothing = () => layer.recorded.filter((entry) => entry.type === 'set' && entry.name === 'imageSmoothingEnabled').map((entry) => entry.value);
+    const smoothing = () => layer.recorded.flatMap((entry) => (entry.type === 'set' && entry.name === 'imageSmoothingEnabled' ? [entry.value] : []));
     // Zoomed out a little: the tiles are shown at 0.9 of their buffers' size, still composed rough.
     const zoomed = { start: { x: 12600, y: 18400 }, end: { x: 12600 + 1200 / 0.9 * 1, y: 18400 + 400 / 0.9 } };
     store.update('cameraData', { hasMoved: true, worldExtended: zoomed });
