@@ -77,6 +77,8 @@ import projectsPanel from './projectsPanel';
 import topMenu from './topMenu';
 import searchPanel from './searchPanel';
 import shortcutHelp from './shortcutHelp';
+import exportLayers from './exportLayers';
+import exportPanel from './exportPanel';
 
 const internalModules: Record<string, ModuleDefinition> = {
   bufferTreeCleaner,
@@ -154,6 +156,8 @@ const internalModules: Record<string, ModuleDefinition> = {
   topMenu,
   searchPanel,
   shortcutHelp,
+  exportLayers,
+  exportPanel,
 };
 
 export default internalModules;
