@@ -49,17 +49,16 @@ describe('the graph in a piece', () => {
 
 describe('the sheets in a piece', () => {
   /** A sheet picture of 60 × 40 pixels, one colour per sheet. */
-  const pictures = new Map<string, ReturnType<typeof createCanvas>>();
+  const pictures = new Map<string, unknown>();
   const decode = async (url: string) => {
-    let picture = pictures.get(url);
-    if (!picture) {
-      picture = createCanvas(60, 40);
+    if (!pictures.has(url)) {
+      const picture = createCanvas(60, 40);
       const context = picture.getContext('2d');
       context.fillStyle = url.includes('21-46') ? 'rgb(255, 0, 0)' : 'rgb(0, 0, 255)';
       context.fillRect(0, 0, 60, 40);
       pictures.set(url, picture);
     }
-    return picture as unknown as CanvasImageSource & { width: number; height: number };
+    return pictures.get(url) as CanvasImageSource & { width: number; height: number };
   };
   const urls: Record<string, string> = { '21-46': 'maps/demo/21-46.jpg', '22-46': 'maps/demo/22-46.jpg' };
 
