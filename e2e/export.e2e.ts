@@ -321,6 +321,25 @@ describe('the whole map as PNG', () => {
   });
 });
 
+describe('on a phone', () => {
+  it('fits the panel to the screen, every button in reach, and exports the view at the phone\'s pixel ratio', async () => {
+    const { page } = await open({ view: { x: 13400, y: 19000, z: 1 }, viewport: { width: 360, height: 740 }, scale: 3 });
+    await openExportPanel(page);
+    const panel = await page.locator('#export-panel').boundingBox();
+    expect(panel!.x).toBeGreaterThanOrEqual(0);
+    expect(panel!.x + panel!.width).toBeLessThanOrEqual(360);
+    for (const button of ['export-view', 'export-map', 'export-project', 'import-project']) {
+      const box = await page.locator(`#export-panel button.${button}`).boundingBox();
+      expect(box!.height).toBeGreaterThanOrEqual(40);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(360);
+    }
+    await page.screenshot({ path: path.join(shots, 'export-panel-phone.png') });
+    const { file } = await download(page, () => page.click('#export-panel button.export-view'));
+    const picture = await decode(file);
+    expect([picture.width, picture.height]).toEqual([1080, 2220]);
+  });
+});
+
 describe('the project as a zip', () => {
   const original = async (root: string, id: string) =>
     Object.fromEntries(await Promise.all(PROJECT_FILES.map(async (file) => [file, await readFile(path.join(root, 'projects', id, file))] as const)));
