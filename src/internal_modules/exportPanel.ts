@@ -11,6 +11,7 @@ import { runMapExport, ExportCancelled } from '../libraries/export/map_export';
 import { EXPORT_LAYERS, type ExportLayer } from '../libraries/export/export_layers';
 import { defaultChoice, describePlan, planOf, SCALE_BOUNDS, type MapExportChoice } from '../utilities/helpers/map_export_form';
 import { exportProjectZip, importProjectZip } from '../utilities/helpers/project_transfer';
+import { ZIP_LIMITS, ZIP_TEXTS } from '../libraries/export/project_zip';
 import ressourcesHandler from '../utilities/helpers/ressources_handler';
 import { RENDERERS_ID } from './renderers';
 import type { ProjectMeta } from '../utilities/helpers/project_meta';
@@ -148,6 +149,11 @@ export function createExportPanel(store: Store = defaultStore, doc: () => Docume
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
+    // Not even read when it could not hold a project within the bounds.
+    if (file.size > ZIP_LIMITS.total) {
+      globalThis.alert(ZIP_TEXTS.totalTooLarge);
+      return;
+    }
     void file.arrayBuffer().then((bytes) => importProjectZip(new Uint8Array(bytes), (id) => ressourcesHandler.openProject(id)));
   }
 
