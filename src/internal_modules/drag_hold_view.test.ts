@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { startHeadlessApp, useHeadlessTimers } from '../../test/support/headless_app';
 import type { Zone } from '../libraries/graph/builder/graph_types';
 
 useHeadlessTimers();
+// The first start transforms every module of the application: that takes its own time, not a test's.
+beforeAll(() => import('./index'), 60000);
 
 const zone = (id: string, x: number, y: number) => ({ id, position: { x, y, z: 20 }, radius: 3 });
 
