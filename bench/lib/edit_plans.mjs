@@ -132,8 +132,9 @@ export function installEditPlans() {
   };
 
   /**
-   * The zone to drag: one with `links` links that a tap takes, in the middle of the view, none of
-   * `exclude`, nearest the window's centre.
+   * The zone to drag: one with `links` links that a tap takes, in the middle of the view, nearest the
+   * window's centre, neither it nor a zone at the other end of its links one of `exclude` (the taps'
+   * zones: a long passage they added to a neighbour would be refiled and painted again at every step).
    */
   edit.planDrag = ({ links = 4, exclude = [] } = {}) => {
     const context = hoverContext();
@@ -142,6 +143,7 @@ export function installEditPlans() {
     let best;
     for (const zone of context.zones) {
       if (zone.links.length !== links || skip.has(zone.id)) continue;
+      if (zone.links.some((link) => skip.has((link.a === zone ? link.b : link.a).id))) continue;
       const at = pointerFor(context, zone);
       if (!at || !inWindow(at, 0.3)) continue;
       const distance = Math.hypot(at[0] - width / 2, at[1] - height / 2);
