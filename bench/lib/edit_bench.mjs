@@ -108,9 +108,12 @@ export async function hoverPhase({ inPage, mouse }) {
   };
 }
 
-/** Taps that each add a link: from the release on the second zone to the frame that shows the link. */
-export async function tapPhase({ inPage, drive }, count) {
-  const plan = await inPage(([n, seed]) => window.__benchApp.edit.planTaps(n, seed), [count, TAP_SEED]);
+/**
+ * Taps that each add a link, none on the zones of `exclude` (ids): from the release on the second zone
+ * to the frame that shows the link.
+ */
+export async function tapPhase({ inPage, drive }, count, exclude = []) {
+  const plan = await inPage(([n, seed, skip]) => window.__benchApp.edit.planTaps(n, seed, skip), [count, TAP_SEED, exclude]);
   if (plan.length === 0) return { asked: count, count: 0, failed: 'no pair of zones to join in view' };
   const from = await inPage(() => window.__benchApp.edit.inputs.length);
   await inPage(() => window.__benchApp.edit.startFrames());
@@ -131,15 +134,19 @@ export async function tapPhase({ inPage, drive }, count) {
   const times = tapTimes(releases, frames).filter((ms) => ms !== undefined);
   const linked = await inPage((pairs) => window.__benchApp.edit.linkedPairs(pairs), plan.map((tap) => [tap.a.id, tap.b.id]));
   await inPage(() => window.__benchApp.edit.quiet());
-  return { asked: count, count: plan.length, releases: releases.length, shown: times.length, linked, ms: summarize(times), exclude: plan.flatMap((tap) => [tap.a.id, tap.b.id]) };
+  return { asked: count, count: plan.length, releases: releases.length, shown: times.length, linked, ms: summarize(times) };
 }
 
+/** The zone with four links that the drag moves (planned before the taps, which leave its neighbours alone). */
+export const planDrag = ({ inPage }) => inPage(() => window.__benchApp.edit.planDrag({ links: 4 }));
+
 /**
- * A zone with four links selected with a click and dragged for a second: from each move to the frame that
- * shows it, the frames' intervals, and the autosave after the release.
+ * A zone with four links (`target`, from `planDrag`) selected with a click and dragged for a second: from
+ * each move to the frame that shows it, the frames' intervals, and the autosave after the release.
  */
-export async function dragPhase({ inPage, drive, mouse }, exclude = []) {
-  const target = await inPage((skip) => window.__benchApp.edit.planDrag({ links: 4, exclude: skip }), exclude);
+export async function dragPhase(session, target) {
+  const { inPage, drive, mouse } = session;
+  target ??= await planDrag(session);
   if (!target) return { failed: 'no zone with four links to drag in view' };
   const linksBefore = await inPage(() => window.getStoreData().store.graphData.links.length);
   await drive(click(target.at), { settle: [true, true, true] });
@@ -185,7 +192,7 @@ export async function dragPhase({ inPage, drive, mouse }, exclude = []) {
     return [{ index: i, interval, work, paint, compose, flush }];
   });
   return {
-    zone: { id: target.id, links: target.links },
+    zone: { id: target.id, links: target.links, neighbours: target.neighbours },
     reports: path.length,
     moves: moves.length,
     moved,
@@ -249,10 +256,11 @@ export async function benchEditing({ browser, server, projectId, meta, log, shot
     result.hover = await hoverPhase(session);
     const { hover } = result;
     log(`  app hover: ${hover.ms.count} frames, p95 ${hover.ms.p95?.toFixed(3)} ms, max ${hover.ms.max?.toFixed(3)} ms (first in edit mode ${result.firstHoverMs?.toFixed(1)} ms)`);
-    const { exclude, ...tap } = await tapPhase(session, tapCount);
+    const target = await planDrag(session);
+    const tap = await tapPhase(session, tapCount, target ? [target.id, ...target.neighbours] : []);
     result.tap = tap;
     log(`  app tap: ${tap.shown}/${tap.count} links shown (${tap.linked} made), median ${tap.ms?.median?.toFixed(1)} ms, p95 ${tap.ms?.p95?.toFixed(1)} ms`);
-    result.drag = await dragPhase(session, exclude);
+    result.drag = target ? await dragPhase(session, target) : { failed: 'no zone with four links to drag in view' };
     const { drag } = result;
     if (drag.failed) log(`  app drag: ${drag.failed}`);
     else {

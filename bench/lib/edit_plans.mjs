@@ -107,12 +107,13 @@ export function installEditPlans() {
 
   /**
    * `count` taps that each add a link: zone A, then zone B a little away (60 to 240 pixels) that has no
-   * link to A, nor one planned. A zone may come back in a later pair.
+   * link to A, nor one planned; none of `exclude` (ids). A zone may come back in a later pair.
    */
-  edit.planTaps = (count, seed) => {
+  edit.planTaps = (count, seed, exclude = []) => {
     const random = seeded(seed);
     const context = hoverContext();
-    const candidates = tappable(context, 0.15, random);
+    const skip = new Set(exclude);
+    const candidates = tappable(context, 0.15, random).filter((candidate) => !skip.has(candidate.zone.id));
     const planned = new Set();
     const pairKey = (a, b) => (a.id < b.id ? `${a.id}|${b.id}` : `${b.id}|${a.id}`);
     const pairs = [];
@@ -133,21 +134,22 @@ export function installEditPlans() {
 
   /**
    * The zone to drag: one with `links` links that a tap takes, in the middle of the view, nearest the
-   * window's centre, neither it nor a zone at the other end of its links one of `exclude` (the taps'
-   * zones: a long passage they added to a neighbour would be refiled and painted again at every step).
+   * window's centre; with the zones at the other ends of its links (`neighbours`), which the taps leave
+   * alone (a long passage added there would be filed and painted again whole at every step of the drag).
    */
-  edit.planDrag = ({ links = 4, exclude = [] } = {}) => {
+  edit.planDrag = ({ links = 4 } = {}) => {
     const context = hoverContext();
-    const skip = new Set(exclude);
     const { width, height } = context.camera.viewport;
     let best;
     for (const zone of context.zones) {
-      if (zone.links.length !== links || skip.has(zone.id)) continue;
-      if (zone.links.some((link) => skip.has((link.a === zone ? link.b : link.a).id))) continue;
+      if (zone.links.length !== links) continue;
       const at = pointerFor(context, zone);
       if (!at || !inWindow(at, 0.3)) continue;
       const distance = Math.hypot(at[0] - width / 2, at[1] - height / 2);
-      if (!best || distance < best.distance) best = { id: zone.id, at, links: zone.links.length, distance };
+      if (!best || distance < best.distance) {
+        const neighbours = zone.links.map((link) => (link.a === zone ? link.b : link.a).id);
+        best = { id: zone.id, at, links: zone.links.length, neighbours, distance };
+      }
     }
     return best;
   };
