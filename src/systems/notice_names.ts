@@ -36,6 +36,7 @@ export const NOTICE_NAMES = {
   ],
   editionState: ['edit mode changed', 'bulk mode changed', 'join mode changed'],
   editHistory: ['history changed'],
+  moduleControllerFilters: ['filter changed'],
 } as const;
 
 export type NoticeTable = { [Entry in keyof typeof NOTICE_NAMES]: (typeof NOTICE_NAMES)[Entry][number] };
