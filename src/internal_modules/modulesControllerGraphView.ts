@@ -14,6 +14,11 @@ function open(): void {
   view.latest = openGraphView({ store, toggle: moduleHandler.toggle, startExcluded: view.startExcluded });
 }
 
+/** The most recently opened view, the one that follows the excluded list. */
+export function latestGraphView(): GraphViewHandle | undefined {
+  return view.latest;
+}
+
 function mount(): void {
   view.startExcluded = excludedIdsOf(store.shouldNotButGet(EXCLUDE_MODULES)).slice();
   // An exclusion and everything it brings along show at once on the most recently opened view.
