@@ -166,9 +166,28 @@ describe('the module graph view', () => {
     expect(notice.hidden).toBe(true);
   });
 
+  it('keeps the settling layout framed, its labels in sight, until the user moves the view', () => {
+    const { view, step } = open();
+    const top = () => Math.min(...view.state.nodes.map((node) => node.y)) - 15;
+    // The recording context measures 6 pixels a letter: "panel" and "apart" are narrower than a node.
+    expect(view.state.camera).toEqual({ x: 65, y: 65, scale: 1 });
+    step(30);
+    expect(view.state.camera.y + top()).toBeCloseTo(50);
+    mouse(view.canvas, 'mousemove', { x: 300, y: 300 });
+    step();
+    mouse(view.canvas, 'mousedown', { x: 300, y: 300 });
+    mouse(view.canvas, 'mousemove', { x: 310, y: 300 });
+    step();
+    mouse(view.canvas, 'mouseup', { x: 310, y: 300 });
+    const after = { ...view.state.camera };
+    step(30);
+    expect(view.state.camera).toEqual(after);
+  });
+
   it('pans with a drag and zooms about the pointer with the wheel', () => {
     const { view, step } = open();
-    step();
+    step(401);
+    const start = { ...view.state.camera };
     mouse(view.canvas, 'mousemove', { x: 300, y: 300 });
     step();
     mouse(view.canvas, 'mousedown', { x: 300, y: 300 });
@@ -179,7 +198,7 @@ describe('the module graph view', () => {
     }
     mouse(view.canvas, 'mouseup', { x: 330, y: 280 });
     step();
-    expect(view.state.camera).toMatchObject({ x: 80, y: 30, scale: 1 });
+    expect(view.state.camera).toEqual({ x: start.x + 30, y: start.y - 20, scale: 1 });
     expect(view.state.focusedNodeId).toBeUndefined();
 
     const pointer = { x: 330, y: 280 };
@@ -198,7 +217,8 @@ describe('the module graph view', () => {
 
   it('zooms with a pinch, in when the fingers part and out when they close, the offset unchanged', () => {
     const { view, step } = open();
-    step();
+    step(401);
+    const start = { ...view.state.camera };
     const pair = (gap: number) => [
       { x: 400 - gap / 2, y: 300 },
       { x: 400 + gap / 2, y: 300 },
@@ -213,7 +233,7 @@ describe('the module graph view', () => {
     step();
     // The first counted step only records the pair: two zoom steps in.
     expect(view.state.camera.scale).toBeCloseTo(1 / 0.95 ** 2);
-    expect(view.state.camera).toMatchObject({ x: 50, y: 50 });
+    expect(view.state.camera).toMatchObject({ x: start.x, y: start.y });
     touches(view.canvas, 'touchstart', pair(160));
     step();
     for (const gap of [140, 120]) {

@@ -20,6 +20,9 @@ export const GRAPH_VIEW = {
   legend: 'graph-view-legend',
 } as const;
 
+/** The font of the labels as drawn (the focused node's bold one aside). */
+const LABEL_FONT = '11px monospace';
+
 export const LEGEND_ITEMS: readonly { colour: string; text: string }[] = [
   { colour: LINK_COLOURS.mark, text: 'mark' },
   { colour: LINK_COLOURS.required, text: 'required' },
@@ -122,6 +125,14 @@ export function openGraphView(deps: GraphViewDeps): GraphViewHandle {
     if (event.key === 'Escape') closeView();
   });
 
+  // Until the user moves the view, it keeps the settling layout in sight, first column's labels included.
+  context.font = LABEL_FONT;
+  const halfWidths = new Map(
+    state.nodes.map((node) => [node.id, Math.max(...[node.id, ...node.problems].map((text) => context.measureText(text).width)) / 2]),
+  );
+  let following = true;
+  graph.frameLayout(state, halfWidths);
+
   const setExcluded = (excluded: unknown) => {
     graph.applyExcluded(state, excludedIdsOf(excluded));
     notice.refresh(excluded);
@@ -132,7 +143,9 @@ export function openGraphView(deps: GraphViewDeps): GraphViewHandle {
     const corner = canvas.getBoundingClientRect();
     const at = { x: pointer.position.x - corner.left, y: pointer.position.y - corner.top };
     const { camera } = state;
-    if (pointer.isDown && pointer.isSwipe) {
+    const dragging = pointer.isDown && pointer.isSwipe;
+    if (dragging || pointer.wheel !== false || pointer.pinch !== false) following = false;
+    if (dragging) {
       camera.x += pointer.offsetPosition.x;
       camera.y += pointer.offsetPosition.y;
     }
@@ -156,7 +169,7 @@ export function openGraphView(deps: GraphViewDeps): GraphViewHandle {
       controller.abort();
       return;
     }
-    graph.relaxStep(state);
+    if (graph.relaxStep(state) && following) graph.frameLayout(state, halfWidths);
     mouseEnhancer.frameUpdate(pointer, { deltaTime: last < 0 ? -1 : Math.min(34, time - last), loopIndex, appElapsedTime: time });
     last = time;
     handleInput();

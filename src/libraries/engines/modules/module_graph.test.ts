@@ -135,6 +135,10 @@ describe('columns', () => {
         while (graph.relaxStep(state)) steps++;
         expect(steps).toBe(GRAPH.maxIterations);
         expect(state.nodes.every((node) => Number.isFinite(node.y) && Number.isFinite(node.vy))).toBe(true);
+        for (const column of state.columnNodes) {
+          const ys = column.map((node) => node.y).sort((p, q) => p - q);
+          for (let i = 1; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeGreaterThanOrEqual(GRAPH.minLabelGap - 1e-6);
+        }
         expect(state.nodes.map((node) => node.x)).toEqual(xs);
         const ys = state.nodes.map((node) => node.y);
         expect(graph.relaxStep(state)).toBe(false);
@@ -167,22 +171,30 @@ describe('placement and relaxation', () => {
     const state = graph.createGraphState(all, { excluded: [], random: () => 0 });
     const [b, a, c] = state.nodes as [GraphViewState['nodes'][0], GraphViewState['nodes'][0], GraphViewState['nodes'][0]];
     b.y = 0;
-    a.y = 40;
+    a.y = 60;
     graph.relaxStep(state);
-    // Push (100 − 40) / 100 × 5 = 3 each way; b and a reference nothing.
-    expect(b.y).toBeCloseTo(-3);
-    expect(a.y).toBeCloseTo(43);
-    // c at 0 is pulled to the mean of b and a as they are after their moves: (−3 + 43) / 2 × 0.02.
-    expect(c.y).toBeCloseTo(0.4);
-    expect(c.vy).toBeCloseTo(0.32);
+    // Push (100 − 60) / 100 × 5 = 2 each way; b and a reference nothing.
+    expect(b.y).toBeCloseTo(-2);
+    expect(a.y).toBeCloseTo(62);
+    expect(b.vy).toBeCloseTo(-1.6);
+    // c at 0 is pulled to the mean of b and a as they are after their moves: (−2 + 62) / 2 × 0.02.
+    expect(c.y).toBeCloseTo(0.6);
+    expect(c.vy).toBeCloseTo(0.48);
     expect(state.iterations).toBe(1);
   });
 
-  it('leaves two nodes at the same height where they are', () => {
-    const state = graph.createGraphState(tableOf(module('a'), module('b')), { excluded: [], random: () => 0 });
-    state.nodes[1]!.y = 0;
-    graph.relaxStep(state);
-    expect(state.nodes.map((node) => node.y)).toEqual([0, 0]);
+  it.each([
+    ['at the same height, which the push leaves alone', [0, 0]],
+    ['pulled together', [10, 20, 25]],
+    ['already apart', [0, 50, 120]],
+  ])('keeps the nodes of a column clear of each other\'s labels: %s', (_name, heights) => {
+    const column = heights.map((y, index) => ({ id: `n${index}`, links: {}, x: 0, y, vy: 0, column: 0, isExcluded: false, problems: [] }));
+    const mean = heights.reduce((sum, y) => sum + y, 0) / heights.length;
+    graph.keepApart(column);
+    const ys = column.map((node) => node.y).sort((p, q) => p - q);
+    for (let i = 1; i < ys.length; i++) expect(ys[i]! - ys[i - 1]!).toBeGreaterThanOrEqual(GRAPH.minLabelGap - 1e-6);
+    expect(ys.reduce((sum, y) => sum + y, 0) / ys.length).toBeCloseTo(mean);
+    if (heights[2] === 120) expect(column.map((node) => node.y)).toEqual(heights);
   });
 });
 
@@ -213,6 +225,19 @@ describe('camera and hit test', () => {
     for (let i = 0; i < 200; i++) graph.zoomAbout(camera, pointer, 1);
     expect(camera.scale).toBe(0.1);
     expect(graph.zoomedScale(1, 3)).toBeCloseTo(0.95);
+  });
+});
+
+describe('framing', () => {
+  it('puts the top left corner of the layout, labels included, at the margin', () => {
+    const state = graph.createGraphState(tableOf(module('a'), module('b'), module('c', { dependencies: ['a'] })), { excluded: [], random: () => 0 });
+    state.nodes[0]!.y = -70;
+    graph.frameLayout(state, new Map([['b', 60], ['a', 5]]));
+    // Left: the widest label of the first column (60); top: the highest node's circle (−70 − 15).
+    expect(state.camera).toEqual({ x: 110, y: 135, scale: 1 });
+    state.camera.scale = 2;
+    graph.frameLayout(state, new Map(), 20);
+    expect(state.camera).toEqual({ x: 50, y: 190, scale: 2 });
   });
 });
 

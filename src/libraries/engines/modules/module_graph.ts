@@ -21,6 +21,12 @@ export const GRAPH = {
   damping: 0.8,
   /** Random part of a node's height at placement, from 0 up to this. */
   placementJitter: 40,
+  /**
+   * Least vertical distance between two nodes of a column: a node's circle and label (its base line 29
+   * below the centre) clear of the next node's circle. The pull towards shared targets can be stronger than
+   * the push, and would otherwise lay labels over circles.
+   */
+  minLabelGap: 50,
 } as const;
 
 export interface NodeDescription {
@@ -234,8 +240,37 @@ export function relaxStep(state: GraphViewState): boolean {
     node.y += node.vy;
     node.vy *= GRAPH.damping;
   }
+  for (const column of state.columnNodes) keepApart(column);
   state.iterations++;
   return true;
+}
+
+/**
+ * Moves the nodes of a column apart so that every two neighbours are at least `minLabelGap` apart, as
+ * little as that takes: nodes too close form runs spaced by the gap, each run centred where its nodes
+ * were on average; nodes already clear of their neighbours do not move.
+ */
+export function keepApart(column: readonly GraphNode[]): void {
+  if (column.length < 2) return;
+  const gap = GRAPH.minLabelGap;
+  const sorted = column.slice().sort((a, b) => a.y - b.y);
+  // A run: its nodes, and the sum over them of (y − gap × place in the run), whose mean is the run's top.
+  const runs: { nodes: GraphNode[]; sum: number }[] = [];
+  for (const node of sorted) {
+    let run = { nodes: [node], sum: node.y };
+    for (let above = runs[runs.length - 1]; above; above = runs[runs.length - 1]) {
+      const aboveTop = above.sum / above.nodes.length;
+      if (aboveTop + above.nodes.length * gap <= run.sum / run.nodes.length) break;
+      runs.pop();
+      run = { nodes: [...above.nodes, ...run.nodes], sum: above.sum + run.sum - run.nodes.length * above.nodes.length * gap };
+    }
+    runs.push(run);
+  }
+  for (const run of runs) {
+    if (run.nodes.length === 1) continue;
+    const top = run.sum / run.nodes.length;
+    run.nodes.forEach((node, place) => (node.y = top + place * gap));
+  }
 }
 
 const clampScale = (scale: number) => Math.min(GRAPH.zoomMax, Math.max(GRAPH.zoomMin, scale));
@@ -252,6 +287,24 @@ export function zoomAbout(camera: GraphCamera, point: { x: number; y: number }, 
   camera.scale = zoomedScale(camera.scale, amount);
   camera.x = point.x - gx * camera.scale;
   camera.y = point.y - gy * camera.scale;
+}
+
+/**
+ * Moves the camera so that the layout's top left corner, labels included (half widths by node id), lies
+ * `margin` pixels from the surface's top left corner. The view does this while the layout settles and
+ * until the user first moves the view: the first column's labels and the nodes that rise while the
+ * columns spread out stay in sight.
+ */
+export function frameLayout(state: GraphViewState, labelHalfWidths: ReadonlyMap<string, number>, margin = 50): void {
+  if (state.nodes.length === 0) return;
+  let left = Infinity;
+  let top = Infinity;
+  for (const node of state.nodes) {
+    left = Math.min(left, node.x - Math.max(GRAPH.nodeRadius, labelHalfWidths.get(node.id) ?? 0));
+    top = Math.min(top, node.y - GRAPH.nodeRadius);
+  }
+  state.camera.x = margin - left * state.camera.scale;
+  state.camera.y = margin - top * state.camera.scale;
 }
 
 /** The graph point shown at a point of the surface. */
@@ -315,8 +368,10 @@ export default {
   createGraphState,
   applyExcluded,
   relaxStep,
+  keepApart,
   zoomedScale,
   zoomAbout,
+  frameLayout,
   toGraph,
   hitNode,
   focusNeighbourhood,
