@@ -214,6 +214,21 @@ describe('the module list', () => {
     expect(switchOf('featureTop').checked).toBe(false);
   });
 
+  it('keeps its keys from the editor\'s shortcuts on the map underneath, and closes on Escape', async () => {
+    const app = await start();
+    openFromPanel(app, 'List');
+    const seen = vi.fn();
+    document.addEventListener('keydown', seen);
+    const title = card('featureMid').querySelector('.module-title') as HTMLElement;
+    title.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(card('featureMid').querySelector('.inner')?.classList.contains('active')).toBe(true);
+    title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true, cancelable: true }));
+    expect(seen).not.toHaveBeenCalled();
+    title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect($('#modules-filtered-list-container')).toBeNull();
+    document.removeEventListener('keydown', seen);
+  });
+
   it('is opened from the crash screen by "Module list", which dismisses the crash screen', async () => {
     await start();
     const button = $$('#from-modules button').find((node) => node.textContent === 'Module list') as HTMLButtonElement;
@@ -241,6 +256,9 @@ describe('the graph view module', () => {
     const { latestGraphView } = await import('./modulesControllerGraphView');
     const state = latestGraphView()!.state;
     expect(state.nodes.map((node) => node.id).sort()).toEqual(Object.keys(app.entry('KERNEL_allModules')).sort());
+    // Known modules that could not start are drawn all the same, with what stops them.
+    expect(state.byId.get('brokenNeed')?.problems).toEqual(['needs unknown module ghostModule']);
+    expect(state.byId.get('cycleA')?.problems).toEqual(['in a cycle of dependencies: cycleA → cycleB → cycleA']);
     const { default: handler } = await import('../utilities/module_handler');
     handler.exclude('featureBase');
     expect(state.nodes.filter((node) => node.isExcluded).map((node) => node.id).sort()).toEqual(['featureBase', 'featureMid', 'featureTop']);

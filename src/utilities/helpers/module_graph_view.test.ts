@@ -110,6 +110,19 @@ describe('the module graph view', () => {
     expect(view.pointer.position).toEqual({ x: 0, y: 0 });
   });
 
+  it('keeps its keys to itself and closes on Escape', () => {
+    const { view } = open();
+    const seen = vi.fn();
+    document.addEventListener('keydown', seen);
+    const close = view.container.querySelector('.graph-view-close-btn') as HTMLButtonElement;
+    close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Delete', bubbles: true }));
+    expect(view.container.isConnected).toBe(true);
+    close.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(view.container.isConnected).toBe(false);
+    expect(seen).not.toHaveBeenCalled();
+    document.removeEventListener('keydown', seen);
+  });
+
   it('ends the loop once the surface has left the page, whatever took it out', () => {
     const { view, step, frames } = open();
     step(2);

@@ -121,7 +121,11 @@ export function openGraphView(deps: GraphViewDeps): GraphViewHandle {
     container.remove();
   };
   close.addEventListener('click', closeView);
+  // The view covers the map: its keys are its own, never the editor's shortcuts on a map out of sight. A
+  // press anywhere on it keeps the focus within it, so that the keys keep coming here.
+  container.tabIndex = -1;
   container.addEventListener('keydown', (event) => {
+    event.stopPropagation();
     if (event.key === 'Escape') closeView();
   });
 

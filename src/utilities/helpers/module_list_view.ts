@@ -284,7 +284,11 @@ export function openModuleList(deps: ModuleListDeps): ModuleListHandle {
     container.remove();
   }
   container.addEventListener('module-list-close', close);
+  // The view covers the map: its keys are its own, never the editor's shortcuts on a map out of sight. A
+  // press anywhere on it keeps the focus within it, so that the keys keep coming here.
+  container.tabIndex = -1;
   container.addEventListener('keydown', (event) => {
+    event.stopPropagation();
     if (event.key === 'Escape') close();
   });
   back.focus({ preventScroll: true });
