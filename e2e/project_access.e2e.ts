@@ -1,17 +1,25 @@
 // One project in two tabs of one browser: the second opens it read-only, says so, and takes it over after
 // the first has written what it had not saved; the first is read-only in turn. Asserted on the banners, on
 // what each tab lets the user do, and on the files.
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, openTestPage, startResourceServer, type ResourceServer } from './harness';
 
 let browser: Browser;
 let server: ResourceServer;
 
+const demoZones = () => path.join(server.root, 'projects', 'demo', 'zones.json');
+let originalZones: string;
+
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchChromium(), startResourceServer()]);
+  originalZones = await readFile(demoZones(), 'utf8');
+});
+// Each test starts from the demo as shipped.
+afterEach(async () => {
+  await writeFile(demoZones(), originalZones);
 });
 afterAll(async () => {
   await Promise.allSettled([browser?.close(), server?.close()]);
@@ -36,6 +44,47 @@ const moveFirstZone = (page: Page, dx: number) =>
     bound.zone.move(zone, { x: zone.position.x + dx, y: zone.position.y, z: zone.position.z }, w.getStoreData().store.cameraConfig.iso);
     return { id: zone.id, x: zone.position.x };
   }, dx);
+
+describe('a project changed elsewhere', () => {
+  it('stops saving when another client wrote a file since it was read, says so, keeps that file, and saves a copy', async () => {
+    const opened = await openTestPage(browser);
+    const { page, errors } = opened;
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('currentProjectId')) localStorage.setItem('currentProjectId', '"demo"');
+    });
+    const answers: string[] = [];
+    page.on('dialog', (dialog) => {
+      const naming = dialog.message() === 'Name of the new project';
+      if (naming) answers.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept(dialog.type() === 'prompt' ? (naming ? 'Demo saved copy' : dialog.defaultValue()) : undefined);
+    });
+    await page.goto(server.url);
+    await started(page);
+    // Another client writes the zones file over plain HTTP after the application read it.
+    const zonesUrl = `${server.resourcesUrl}projects/demo/zones.json`;
+    const theirs = JSON.stringify([{ id: 'theirs', position: { x: 1, y: 2, z: 20 }, radius: 3 }]);
+    const written = await fetch(zonesUrl, { method: 'POST', headers: { 'Content-Type': 'application/json', Origin: server.url.replace(/\/$/, '') }, body: theirs });
+    expect(written.ok).toBe(true);
+    const moved = await moveFirstZone(page, 9);
+    await expect.poll(() => access(page), { timeout: 10_000 }).toMatchObject({ writable: false, reason: 'changed elsewhere' });
+    await expect.poll(() => banner(page).textContent()).toContain('changed elsewhere');
+    // Their file is as they wrote it; nothing of this tab's edit went over it.
+    expect(await readFile(path.join(server.root, 'projects', 'demo', 'zones.json'), 'utf8')).toBe(theirs);
+    // The edit is still in this tab, and further edits too; saving a copy puts them in a new project.
+    expect(await page.evaluate((id) => (globalThis as any).getStoreData().store.graphData.zones.find((z: any) => z.id === id).position.x, moved.id)).toBeCloseTo(moved.x, 5);
+    await banner(page).locator('button', { hasText: 'Save a copy' }).click();
+    await page.waitForLoadState('load');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('currentProjectId')), { timeout: 10_000 }).toBe('"demosavedcopy"');
+    await started(page);
+    const copy = JSON.parse(await readFile(path.join(server.root, 'projects', 'demosavedcopy', 'zones.json'), 'utf8'));
+    expect(copy.find((zone: any) => zone.id === moved.id).position.x).toBeCloseTo(moved.x, 1);
+    expect(await readFile(path.join(server.root, 'projects', 'demo', 'zones.json'), 'utf8')).toBe(theirs);
+    expect(answers).toEqual(['prompt: Name of the new project']);
+    // The refused write is the one failure the browser reports.
+    expect(errors.filter((error) => !/status of 412/.test(error))).toEqual([]);
+    await opened.close();
+  });
+});
 
 describe('a project open in two tabs', () => {
   it('is read-only in the second until it takes over; the first saves, then is read-only in turn', async () => {

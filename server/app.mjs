@@ -12,6 +12,7 @@ import { handleApp } from './static_files.mjs';
 import { holdRootFolder } from './root_folder.mjs';
 import { createBodyBudget } from './body_budget.mjs';
 import { requireDescriptorPaths } from './descriptors.mjs';
+import { dropRest } from './body.mjs';
 
 export const RESOURCE_BASE = '/resources/';
 export const DEFAULT_MAX_BODY = 64 * 1024 * 1024;
@@ -49,7 +50,10 @@ export function createServer(options) {
         log(`${request.method} ${shown} ${response.statusCode} ${ms}ms${end}`);
       });
     }
-    route(request, response, rawPath).catch((error) => answerError(request, response, error, log));
+    route(request, response, rawPath).catch(async (error) => {
+      if (/** @type {{ afterBody?: boolean }} */ (error).afterBody) await dropRest(request);
+      answerError(request, response, error, log);
+    });
   });
   server.on('close', () => root.close());
   return server;

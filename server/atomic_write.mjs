@@ -19,8 +19,10 @@ const FLUSH_NOT_OFFERED = new Set(['EINVAL', 'ENOTSUP', 'EOPNOTSUPP']);
 
 /**
  * @typedef {object} WriteOptions
- * @property {() => Promise<boolean>} [stillInside] whether the folder is still inside the resource folder;
- *   asked before the rename (a folder moved out meanwhile gets nothing) and after it (the answer says so)
+ * @property {() => boolean} [stillInside] whether the folder is still inside the resource folder; asked
+ *   right before the rename (a folder moved out meanwhile gets nothing) and after it (the answer says so)
+ * @property {() => void} [beforeRename] last word on the write, right before the rename: throws to refuse
+ *   it (the file is left as it was)
  */
 
 /**
@@ -46,7 +48,8 @@ export async function writeFileAtomic(folderFd, name, source, options = {}) {
     await handle.sync();
     await handle.close();
     handle = undefined;
-    if (options.stillInside && !(await options.stillInside())) throw httpError(409, 'the folder left the resource folder during the write');
+    if (options.stillInside && !options.stillInside()) throw httpError(409, 'the folder left the resource folder during the write');
+    options.beforeRename?.();
     await fsp.rename(temp, target);
   } catch (error) {
     await handle?.close().catch(() => {});
@@ -54,7 +57,7 @@ export async function writeFileAtomic(folderFd, name, source, options = {}) {
     throw error;
   }
   await syncFolder(folderFd);
-  if (options.stillInside && !(await options.stillInside())) {
+  if (options.stillInside && !options.stillInside()) {
     throw httpError(409, 'the folder left the resource folder while the file was written into it');
   }
 }

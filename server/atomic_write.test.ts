@@ -54,7 +54,7 @@ describe('writeFileAtomic', () => {
 
   it('writes nothing into a folder that left the resource folder, and says so', async () => {
     let inside = true;
-    const stillInside = async () => inside;
+    const stillInside = () => inside;
     await writeFileAtomic(folder.fd, 'a.json', Buffer.from('1'), { stillInside });
     inside = false;
     await expect(writeFileAtomic(folder.fd, 'b.json', Buffer.from('2'), { stillInside })).rejects.toThrow('the folder left the resource folder during the write');

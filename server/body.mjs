@@ -16,6 +16,33 @@ export function refuseDeclaredOverLimit(request, limit) {
   if (declared > limit) throw httpError(413, `body larger than ${limit} bytes`);
 }
 
+/** How long the rest of a body is read (and dropped) before its refusal is answered anyway. */
+export const DROP_REST_MS = 10_000;
+
+/**
+ * Reads the rest of a body and drops it, holding nothing; resolves when it has ended, failed or taken
+ * longer than `ms`. A client that is still sending when the server closes the connection gets the
+ * connection reset and may never read the answer, so an answer the client is meant to act on (retry
+ * later) waits for this.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {number} [ms]
+ * @returns {Promise<void>}
+ */
+export function dropRest(request, ms = DROP_REST_MS) {
+  if (request.complete || request.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    request.once('end', done);
+    request.once('close', done);
+    request.once('error', done);
+    request.resume();
+  });
+}
+
 /**
  * A pass-through that fails with 413 once more than `limit` bytes went through it.
  * @param {number} limit
@@ -59,7 +86,8 @@ export async function withBody(request, limits, use) {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    for await (const chunk of request) {
+    // Not destroyed when the loop stops early: a refused body may still have to be read to its end.
+    for await (const chunk of request.iterator({ destroyOnReturn: false })) {
       if (size + chunk.length > limits.maxBody) throw httpError(413, `body larger than ${limits.maxBody} bytes`);
       if (size + chunk.length > held) hold(size + chunk.length - held);
       // (Node's parser never gives more than the declared length; checked all the same.)

@@ -1,5 +1,5 @@
 // The bytes of request bodies held at once are bounded: a write beyond the budget is answered 503 with
-// Retry-After and a JSON reason before its body is read, and goes through once the others are done.
+// Retry-After and a JSON reason, its body dropped and never held, and goes through once the others are done.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import fs from 'node:fs/promises';
@@ -89,5 +89,32 @@ describe('bytes of bodies in flight', () => {
     const second = await rawRequest(server.port, { method: 'POST', path: '/resources/b.json', headers: json, body: JSON.stringify('x'.repeat(398)) });
     expect(second.status).toBe(201);
     expect((await first.finish()).status).toBe(201);
+  });
+});
+
+describe('a refused write', () => {
+  it('is answered once its body is in, so the client reads the 503 and may go on on the same connection', async () => {
+    const held = heldWrite('held.json', JSON.stringify('x'.repeat(898)));
+    await settle();
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const sockets = new Set<unknown>();
+    const send = (method: string, name: string, body?: string) =>
+      new Promise<{ status: number; connection?: string }>((resolve, reject) => {
+        const request = http.request({ host: '127.0.0.1', port: server.port, method, path: `/resources/${name}`, agent, headers: body ? json : {} }, (response) => {
+          response.resume();
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }));
+        });
+        request.on('socket', (socket) => sockets.add(socket));
+        request.on('error', reject);
+        request.end(body);
+      });
+    try {
+      const refused = await send('POST', 'c.json', JSON.stringify('y'.repeat(598)));
+      const next = await send('GET', '');
+      expect([refused, next.status, sockets.size]).toEqual([{ status: 503, connection: 'keep-alive' }, 200, 1]);
+    } finally {
+      agent.destroy();
+      await held.finish();
+    }
   });
 });

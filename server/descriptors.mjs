@@ -19,12 +19,23 @@ export function at(fd, name) {
 
 /**
  * Where the opened item is now, as an absolute real path (the kernel's answer, links resolved). A removed
- * item gets " (deleted)" appended by the kernel.
+ * item gets " (deleted)" appended by the kernel. Asked without the thread pool: the answer comes from the
+ * process's descriptor table, never from a disk, and a round trip through the pool would cost more than
+ * the call (these checks run several times per request).
  * @param {number} fd
- * @returns {Promise<string>}
+ * @returns {string}
  */
 export function realPathOf(fd) {
-  return new Promise((resolve, reject) => fs.readlink(at(fd), (error, target) => (error ? reject(error) : resolve(target))));
+  return fs.readlinkSync(at(fd));
+}
+
+/**
+ * The status of an open descriptor, also asked directly: the item is open, its status is in memory.
+ * @param {number} fd
+ * @returns {fs.Stats}
+ */
+export function statOf(fd) {
+  return fs.fstatSync(fd);
 }
 
 /**

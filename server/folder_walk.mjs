@@ -1,21 +1,25 @@
 // @ts-check
-// Request paths walked inside a root through descriptors. Each folder on the way is opened through the one
-// before it, following a link if there is one, and the opened folder itself is checked to lie inside the
-// root before anything is looked up, created or changed in it. Whatever is swapped or linked around the
-// path meanwhile, the server only ever acts through folders it has checked.
+// Request paths walked inside a root through descriptors. A folder is opened (the whole path at once, or one
+// folder at a time through the one before it), following links, and what was opened is itself checked to
+// lie inside the root before anything is looked up, created or changed in it. Whatever is swapped or linked
+// around the path meanwhile, the server only ever acts through folders it has checked.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { at, LOOK_FLAGS, realPathOf } from './descriptors.mjs';
+import { at, LOOK_FLAGS, realPathOf, statOf } from './descriptors.mjs';
 import { httpError } from './http_errors.mjs';
 import { isInside } from './paths.mjs';
 
 /** @typedef {import('./root_folder.mjs').Scope} Scope */
 /** @typedef {import('node:fs/promises').FileHandle} FileHandle */
 /** @typedef {'missing' | 'file' | 'directory' | 'link' | 'other'} EntryKind */
+/**
+ * An open, checked folder; `close` is a no-op for the root itself, which the scope holds.
+ * @typedef {{ fd: number, close: () => Promise<void> }} Folder
+ */
 
 const { O_RDONLY, O_DIRECTORY, O_NONBLOCK } = fs.constants;
-const FOLDER_FLAGS = O_RDONLY | O_DIRECTORY;
+export const FOLDER_FLAGS = O_RDONLY | O_DIRECTORY;
 // Non-blocking: a named pipe would otherwise hang the open until someone wrote into it.
 export const READ_FLAGS = O_RDONLY | O_NONBLOCK;
 
@@ -60,9 +64,19 @@ export async function entryKind(folderFd, name) {
  * @returns {Promise<string>}
  */
 export async function checkInside(scope, fd) {
-  const real = await realPathOf(fd);
+  const real = realPathOf(fd);
   if (!isInside(scope.real, real)) throw httpError(403, OUT_OF_ROOT);
   return real;
+}
+
+/**
+ * Whether an open descriptor's item lies inside the root now (asked at once, without waiting).
+ * @param {Scope} scope
+ * @param {number} fd
+ * @returns {boolean}
+ */
+export function insideNow(scope, fd) {
+  return isInside(scope.real, realPathOf(fd));
 }
 
 /**
@@ -126,7 +140,7 @@ async function refuseLinkOut(scope, folderFd, name) {
  * @param {boolean} create
  * @returns {Promise<{ handle: FileHandle, created: boolean } | undefined>}
  */
-async function childFolder(scope, folderFd, name, create) {
+export async function childFolder(scope, folderFd, name, create) {
   let created = false;
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     const found = await openInside(scope, folderFd, name, FOLDER_FLAGS);
@@ -143,16 +157,36 @@ async function childFolder(scope, folderFd, name, create) {
   throw httpError(409, 'the folder keeps changing');
 }
 
+/** @type {(scope: Scope) => Folder} */
+const rootFolder = (scope) => ({ fd: scope.fd, close: async () => {} });
+
 /**
  * Opens the folder that `segments` name below the root; with `create`, missing folders are made on the
  * way. Gives undefined (without `create`) when a folder on the way is missing or is a file.
+ * The usual case costs one open: the whole path at once, checked where it landed. Only when that fails is
+ * the path walked folder by folder, checking each, to make what is missing or to say what is wrong.
  * @param {Scope} scope
  * @param {readonly string[]} segments
  * @param {boolean} [create]
- * @returns {Promise<FileHandle | undefined>}
+ * @returns {Promise<Folder | undefined>}
  */
 export async function openFolder(scope, segments, create = false) {
-  let current = await fsp.open(at(scope.fd), FOLDER_FLAGS);
+  if (segments.length === 0) return rootFolder(scope);
+  try {
+    const handle = await fsp.open(at(scope.fd, segments.join('/')), FOLDER_FLAGS);
+    try {
+      await checkInside(scope, handle.fd);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    return handle;
+  } catch (error) {
+    const code = codeOf(error);
+    if (code !== 'ENOENT' && code !== 'ENOTDIR' && code !== 'ELOOP') throw error;
+  }
+  /** @type {Folder} */
+  let current = rootFolder(scope);
   try {
     for (const name of segments) {
       const next = await childFolder(scope, current.fd, name, create);
@@ -174,7 +208,7 @@ export async function openFolder(scope, segments, create = false) {
  * @param {Scope} scope
  * @param {readonly string[]} segments at least one
  * @param {boolean} create
- * @param {(folder: FileHandle, name: string) => Promise<T>} use
+ * @param {(folder: Folder, name: string) => Promise<T>} use
  * @returns {Promise<T | undefined>}
  */
 export async function inParent(scope, segments, create, use) {
@@ -185,30 +219,6 @@ export async function inParent(scope, segments, create, use) {
   } finally {
     await folder.close();
   }
-}
-
-/**
- * Opens what `segments` name for reading (a file or a folder, through a link inside the root if need be).
- * Gives undefined when nothing is there.
- * @param {Scope} scope
- * @param {readonly string[]} segments
- * @returns {Promise<FileHandle | undefined>}
- */
-export async function openForRead(scope, segments) {
-  if (segments.length === 0) return fsp.open(at(scope.fd), FOLDER_FLAGS);
-  return inParent(scope, segments, false, async (folder, name) => {
-    const kind = await entryKind(folder.fd, name);
-    if (kind === 'missing') return undefined;
-    if (kind === 'other') throw httpError(403, NOT_REGULAR);
-    const found = await openInside(scope, folder.fd, name, kind === 'link' ? LOOK_FLAGS : READ_FLAGS);
-    if (typeof found === 'string') return undefined;
-    if (kind !== 'link') return found;
-    // A link: learn what it leads to without opening that for reading, then open that and check again.
-    const stats = await found.stat().finally(() => found.close());
-    if (!stats.isFile() && !stats.isDirectory()) throw httpError(403, NOT_REGULAR);
-    const again = await openInside(scope, folder.fd, name, READ_FLAGS);
-    return typeof again === 'string' ? undefined : again;
-  });
 }
 
 /**
@@ -223,68 +233,11 @@ export async function linkTarget(scope, folderFd, name) {
   const found = await openInside(scope, folderFd, name, LOOK_FLAGS);
   if (typeof found === 'string') throw httpError(403, UNRESOLVABLE);
   try {
-    const [real, stats] = await Promise.all([checkInside(scope, found.fd), found.stat()]);
+    const real = await checkInside(scope, found.fd);
+    const stats = statOf(found.fd);
     const relative = path.relative(scope.real, real);
     return { segments: relative === '' ? [] : relative.split(path.sep), isDirectory: stats.isDirectory(), isFile: stats.isFile() };
   } finally {
     await found.close();
   }
-}
-
-/**
- * @typedef {object} WriteTarget
- * @property {FileHandle} folder the checked folder in which the file is replaced; the caller closes it
- * @property {string} name
- * @property {boolean} exists whether a file is there already
- */
-
-/**
- * The folder and name that a file write replaces. Missing folders on the way are made. A link as the last
- * segment is followed to the file it names inside the root, which is then replaced (the link stays).
- * @param {Scope} scope
- * @param {readonly string[]} segments
- * @returns {Promise<WriteTarget>}
- */
-export async function openWriteTarget(scope, segments) {
-  if (segments.length === 0) throw httpError(409, FOLDER_IN_THE_WAY);
-  let folder = /** @type {FileHandle} */ (await openFolder(scope, segments.slice(0, -1), true));
-  let name = segments[segments.length - 1];
-  try {
-    let kind = await entryKind(folder.fd, name);
-    if (kind === 'link') {
-      const target = await linkTarget(scope, folder.fd, name);
-      if (target.isDirectory) throw httpError(409, FOLDER_IN_THE_WAY);
-      if (!target.isFile) throw httpError(403, NOT_REGULAR);
-      await folder.close();
-      const real = await openFolder(scope, target.segments.slice(0, -1), false);
-      if (!real) throw httpError(409, 'the file named by the link moved');
-      folder = real;
-      name = target.segments[target.segments.length - 1];
-      kind = await entryKind(folder.fd, name);
-      if (kind !== 'file') throw httpError(409, 'the file named by the link moved');
-    }
-    if (kind === 'directory') throw httpError(409, FOLDER_IN_THE_WAY);
-    if (kind === 'other') throw httpError(403, NOT_REGULAR);
-    return { folder, name, exists: kind === 'file' };
-  } catch (error) {
-    await folder.close().catch(() => {});
-    throw error;
-  }
-}
-
-/**
- * Makes the folder that `segments` name, with the missing ones on the way. Gives whether it was made now
- * (false: it was there already, also as a link to a folder inside the root).
- * @param {Scope} scope
- * @param {readonly string[]} segments
- * @returns {Promise<boolean>}
- */
-export async function makeFolder(scope, segments) {
-  if (segments.length === 0) return false;
-  const made = await inParent(scope, segments, true, async (folder, name) => {
-    const child = /** @type {{ handle: FileHandle, created: boolean }} */ (await childFolder(scope, folder.fd, name, true));
-    await child.handle.close();
-    return child.created;
-  });
-  return made === true;
 }

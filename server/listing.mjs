@@ -3,7 +3,7 @@
 // are hidden; a link is listed as what it leads to when that is a file or folder inside the root, and hidden
 // otherwise (it could not be used anyway).
 import fsp from 'node:fs/promises';
-import { at, LOOK_FLAGS } from './descriptors.mjs';
+import { at, LOOK_FLAGS, statOf } from './descriptors.mjs';
 import { checkInside } from './folder_walk.mjs';
 import { isTempName } from './temp_files.mjs';
 
@@ -37,7 +37,7 @@ async function listedKind(scope, folderFd, entry) {
   if (!handle) return undefined;
   try {
     await checkInside(scope, handle.fd);
-    const stats = await handle.stat();
+    const stats = statOf(handle.fd);
     if (stats.isDirectory()) return 'directory';
     return stats.isFile() ? 'file' : undefined;
   } catch {

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import { httpError } from './http_errors.mjs';
-import { realPathOf } from './descriptors.mjs';
+import { realPathOf, statOf } from './descriptors.mjs';
 
 /**
  * @typedef {object} Scope
@@ -17,11 +17,22 @@ import { realPathOf } from './descriptors.mjs';
 const DIR_FLAGS = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY;
 
 /**
+ * Whether the held folder is not removed and is still the one at its path. Asked directly, not through the
+ * thread pool: both answers come from memory (the open folder's status, a path looked up a moment ago by
+ * the previous request), and every request asks.
  * @param {number} fd
- * @returns {Promise<fs.Stats>}
+ * @param {string} real
+ * @returns {boolean}
  */
-function fstat(fd) {
-  return new Promise((resolve, reject) => fs.fstat(fd, (error, stats) => (error ? reject(error) : resolve(stats))));
+function isStillThere(fd, real) {
+  const held = statOf(fd);
+  let named;
+  try {
+    named = fs.statSync(real);
+  } catch {
+    return false;
+  }
+  return held.nlink > 0 && named.ino === held.ino && named.dev === held.dev;
 }
 
 /**
@@ -34,13 +45,13 @@ export function holdRootFolder(folder) {
   const fd = fs.openSync(real, DIR_FLAGS);
   let active = 0;
   let closing = false;
+  let released = false;
   const release = () => {
     if (closing && active === 0 && !released) {
       released = true;
       fs.closeSync(fd);
     }
   };
-  let released = false;
 
   return {
     real,
@@ -54,10 +65,7 @@ export function holdRootFolder(folder) {
       if (closing) throw httpError(503, 'the server is stopping');
       active += 1;
       try {
-        const [held, named] = await Promise.all([fstat(fd), fsp.stat(real).catch(() => undefined)]);
-        if (held.nlink === 0 || !named || named.ino !== held.ino || named.dev !== held.dev) {
-          throw httpError(500, 'the resource folder is gone');
-        }
+        if (!isStillThere(fd, real)) throw httpError(500, 'the resource folder is gone');
         return await use({ fd, real });
       } finally {
         active -= 1;
@@ -89,7 +97,7 @@ export async function withFolder(folder, use) {
     throw error;
   }
   try {
-    return await use({ fd: handle.fd, real: await realPathOf(handle.fd) });
+    return await use({ fd: handle.fd, real: realPathOf(handle.fd) });
   } finally {
     await handle.close();
   }

@@ -4,9 +4,10 @@
 import { httpError } from './http_errors.mjs';
 import { parseSegments } from './paths.mjs';
 import { withFolder } from './root_folder.mjs';
-import { openForRead } from './folder_walk.mjs';
+import { openForRead } from './path_targets.mjs';
 import { mimeTypeOf } from './mime_types.mjs';
 import { sendFile } from './send_file.mjs';
+import { statOf } from './descriptors.mjs';
 import { APP_POLICY, setContentPolicy } from './content_policy.mjs';
 
 /**
@@ -25,12 +26,12 @@ export async function handleApp(appDir, request, response, rawPath) {
   // Opened on every request: a rebuild replaces the folder.
   const served = await withFolder(appDir, async (scope) => {
     let handle = await openForRead(scope, segments);
-    let stats = await handle?.stat();
+    let stats = handle && statOf(handle.fd);
     let name = segments[segments.length - 1] ?? 'index.html';
     if (handle && stats?.isDirectory()) {
       await handle.close();
       handle = await openForRead(scope, [...segments, 'index.html']);
-      stats = await handle?.stat();
+      stats = handle && statOf(handle.fd);
       name = 'index.html';
     }
     if (!handle || !stats?.isFile()) {

@@ -1,6 +1,7 @@
 // Peak server memory (VmHWM) while 50 clients each write a 60 MB JSON file at once. An answer 503 is retried
 // after its Retry-After (plus a little jitter), as the app's `web` backend does, until every write landed.
-//   node bench/server/memory.mjs [--main path/to/server/main.mjs] [--writers 50] [--mb 60]
+// With --form the files are sent as the byte writes' multipart form instead (streamed to disk, not held).
+//   node bench/server/memory.mjs [--main path/to/server/main.mjs] [--writers 50] [--mb 60] [--form]
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,17 @@ for (let i = 0; size < megabytes * 1e6; i += 1) {
   parts.push(text);
   size += text.length + 1;
 }
-const body = Buffer.from(`[${parts.join(',')}]`);
+const json = Buffer.from(`[${parts.join(',')}]`);
+const form = process.argv.includes('--form');
+const boundary = 'velmora-memory';
+const body = form
+  ? Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="zones.json"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      json,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+  : json;
+const contentType = form ? `multipart/form-data; boundary=${boundary}` : 'application/json';
 
 const server = await spawnServer({ main: argValue('main'), root, args: ['--max-body', `${Math.ceil(body.length / 2 ** 20) + 1}M`] });
 const before = await peakRssMiB(server.pid);
@@ -33,16 +44,19 @@ await Promise.all(
       const answer = await send(server.port, {
         method: 'POST',
         path: `/resources/projects/big/zones-${i}.json`,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': contentType },
         body,
-      }).catch(() => ({ status: 0, headers: {} }));
+      }).catch((error) => ({ status: 0, headers: {}, body: Buffer.from(String(error)) }));
       if (answer.status === 503) {
         refusals += 1;
         const wait = Number(answer.headers['retry-after'] ?? 1) * 1000;
         await new Promise((resolve) => setTimeout(resolve, wait * (0.5 + Math.random())));
         continue;
       }
-      if (answer.status !== 201 && answer.status !== 204) failures += 1;
+      if (answer.status !== 201 && answer.status !== 204) {
+        failures += 1;
+        console.error(`write ${i}: ${answer.status} ${answer.body}`);
+      }
       return;
     }
   }),
@@ -53,5 +67,5 @@ await server.kill();
 const written = (await fs.readdir(path.join(root, 'projects', 'big'))).length;
 await fs.rm(root, { recursive: true, force: true });
 console.log(
-  JSON.stringify({ writers, bodyMB: +(body.length / 1e6).toFixed(1), startRssMiB: Math.round(before), peakRssMiB: Math.round(peak), refusals503: refusals, failures, filesWritten: written, seconds: +seconds.toFixed(1) }),
+  JSON.stringify({ writers, form, bodyMB: +(body.length / 1e6).toFixed(1), startRssMiB: Math.round(before), peakRssMiB: Math.round(peak), refusals503: refusals, failures, filesWritten: written, seconds: +seconds.toFixed(1) }),
 );

@@ -8,24 +8,30 @@ import type { ModuleDefinition } from '../libraries/engines/modules/module_defin
 
 /**
  * Writes only while this tab may write the project; otherwise the edit stays in memory, and leaving the
- * page asks first.
+ * page asks first. A write the server refuses because the file changed elsewhere is announced: this tab
+ * stops writing the project.
  */
 const unsaved = { whileReadOnly: false };
+const accessOf = () => store.shouldNotButGet('projectAccess') as { writable?: boolean; discardUnsaved?: boolean } | undefined;
 const saveIfWritable: SaveRessource = (projectId, name, value, done) => {
-  const access = store.shouldNotButGet('projectAccess') as { writable?: boolean } | undefined;
+  const access = accessOf();
   if (access && access.writable === false) {
     unsaved.whileReadOnly = true;
     done();
     return;
   }
-  ressourcesHandler.saveProjectRessource(projectId, name, value, done);
+  ressourcesHandler.saveProjectRessource(projectId, name, value, done, () => {
+    unsaved.whileReadOnly = true;
+    store.notifyChange('projectAccess', 'changed elsewhere', `${name}.json`);
+    done();
+  });
 };
 
 function mount(): void {
   const autoSave = createGraphAutoSave(store, saveIfWritable);
   if (typeof window !== 'undefined') {
     window.addEventListener('beforeunload', (event) => {
-      if (!unsaved.whileReadOnly) return;
+      if (!unsaved.whileReadOnly || accessOf()?.discardUnsaved === true) return;
       event.preventDefault();
       (event as BeforeUnloadEvent).returnValue = '';
     });

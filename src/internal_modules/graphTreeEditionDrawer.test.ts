@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from '../systems/store';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
-import { createGraphTreeEditionDrawer } from './graphTreeEditionDrawer';
+import { createGraphTreeEditionDrawer, PATCH_MOST_RECORDS } from './graphTreeEditionDrawer';
 import { defaultEditTheme } from './editThemeData';
 import { discBounds, discMark, sideLinesBounds, sideLinesMark } from '../libraries/graph/basic_draw/edition_marks';
 import type { LayerRegistration } from './renderers';
@@ -159,7 +159,7 @@ describe('the graph-edit layer', () => {
     expect(layer.callNames()).toEqual([]);
   });
 
-  it('draws everything again after a selection change: the selected disc in blue, its links outlined', () => {
+  it('after a selection change draws again only where the changed marks lie: the selected disc in blue, its link outlined', () => {
     const a = zoneAt('a', 50, 50);
     const b = zoneAt('b', 150, 50);
     const link = { id: 'ab', a, b, width: 0.8 } as unknown as Link;
@@ -174,10 +174,24 @@ describe('the graph-edit layer', () => {
     store.notifyChange('selectionList', 'zone selected');
     layer.reset();
     frame();
-    expect(layer.callNames()).toContain('clearRect');
-    // Selected last, on top of its neighbours' discs.
-    expect(arcs()).toEqual(['150,50', '50,50']);
+    // The disc's place is cleared and drawn again; b lies apart and is left as it was.
+    const cleared = layer.calls('clearRect').map(({ args }) => args as number[]);
+    expect(cleared).toHaveLength(1);
+    const [x, y, width, height] = cleared[0]!;
+    expect(x! <= 15 && y! <= 15 && x! + width! >= 85 && y! + height! >= 85 && x! + width! < 115).toBe(true);
+    expect(arcs()).toEqual(['50,50']);
     expect(layer.calls('stroke')).toHaveLength(2);
+  });
+
+  it('draws anew when more records changed than a patch is worth', () => {
+    const zones = Array.from({ length: PATCH_MOST_RECORDS + 1 }, (_, i) => zoneAt(`z${i}`, (i % 20) * 10, Math.floor(i / 20) * 10));
+    start(zones);
+    frame();
+    for (const zone of zones) store.notifyChange('graphData', 'zone patched', zone);
+    layer.reset();
+    frame();
+    expect(layer.calls('clearRect').map(({ args }) => args.slice(2))).toEqual([[200, 200]]);
+    expect(layer.calls('arc')).toHaveLength(zones.length);
   });
 
   it('draws the selection over the marks of every kind: a selected info on a zone, whose marks come after', () => {
@@ -188,7 +202,8 @@ describe('the graph-edit layer', () => {
     const fills = () => layer.recorded.filter((entry) => entry.type === 'set' && entry.name === 'fillStyle').map((entry) => (entry as { value: unknown }).value);
     frame();
     expect(fills()).toEqual(['orange', 'blue']);
-    // A change draws everything again, also when a registration between them has had nothing to mark.
+    // A change draws again where it lies, also when a registration between them has had nothing to mark.
+    store.shouldNotButGet('selectionList').infos.push(info);
     store.notifyChange('selectionList', 'info selected');
     layer.reset();
     frame();

@@ -1,7 +1,9 @@
 // The "graph-edit" layer, above the graph: in edit mode, the marks of every zone and info in view and the
 // side lines of selected links, drawn by the registered mark functions. The layer is cleared and drawn
-// anew only after a change or a zoom, its marks spread over frames within the thread stack's budget; a
-// pan at the same zoom moves the drawn marks along and draws only what the move uncovers.
+// anew after a zoom, a new theme or projection, its marks spread over frames within the thread stack's
+// budget; a pan at the same zoom moves the drawn marks along and draws only what the move uncovers; and
+// a change of a few records (a selection, a drag) clears and draws again only where their marks were
+// and are.
 import defaultStore, { type Store } from '../systems/store';
 import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
@@ -15,10 +17,13 @@ import {
   elementsInView,
   forgetMarks,
   inDrawingOrder,
+  offsetBox,
+  patchRect,
   sameView,
   touches,
   type MarkRegistration,
 } from '../libraries/graph/tools/edition_layer';
+import type { MarkBox } from '../libraries/graph/basic_draw/edition_marks';
 import { EDITION_STATE, type EditionState } from './editionStateData';
 import { SELECTION_LIST } from './graphSelectionData';
 import type { CameraRecord } from '../libraries/engines/camera/types';
@@ -28,6 +33,9 @@ import type { Point } from '../libraries/engines/rendering/context_drawer';
 export const EDIT_LAYER = 'graph-edit';
 export const EDIT_LAYER_Z_INDEX = 15;
 const TYPES = ['zones', 'infos', 'links'] as const;
+/** Beyond so many changed records, or half the surface, the layer is drawn anew rather than patched. */
+export const PATCH_MOST_RECORDS = 200;
+const PATCH_MOST_SHARE = 0.5;
 
 export interface EditionDrawerDeps {
   store?: Store;
@@ -50,11 +58,22 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
   const setRedraw = () => {
     state.redraw = true;
   };
+  /** Records whose marks may have changed since the last frame; the selection is compared at the frame. */
+  const changed = new Set<object>();
+  const selection = { dirty: true, last: new Set<object>() };
 
   function mount(): void {
-    // Any change of the graph may move, add or take away a mark; the selection and the theme recolour them.
-    store.registerUpdateOn(['graphData'], setRedraw);
-    store.registerUpdateOn([SELECTION_LIST], setRedraw);
+    // A record added, changed or removed: its mark is patched where it was and where it is.
+    for (const kind of ['zone', 'info', 'link'] as const) {
+      for (const event of ['added', 'removed', 'patched'] as const) {
+        removers.push(store.onNotice('graphData', `${kind} ${event}`, (_graph, record) => void changed.add(record)));
+      }
+    }
+    // Every projected position moved at once.
+    removers.push(store.onNotice('graphData', 'all iso changed', setRedraw));
+    store.registerUpdateOn([SELECTION_LIST], () => {
+      selection.dirty = true;
+    });
     store.registerUpdateOn(['theme'], setRedraw);
     removers.push(
       store.onNotice(EDITION_STATE, 'edit mode changed', () => {
@@ -62,6 +81,17 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
         state.clear = true;
       }),
     );
+  }
+
+  /** What the selection gained or lost since the last frame joins the changed records. */
+  function compareSelection(): void {
+    if (!selection.dirty) return;
+    selection.dirty = false;
+    const list = store.shouldNotButGet(SELECTION_LIST) as { zones: object[]; infos: object[]; links: object[] } | undefined;
+    const now = new Set<object>(list ? [...list.zones, ...list.infos, ...list.links] : []);
+    for (const record of now) if (!selection.last.has(record)) changed.add(record);
+    for (const record of selection.last) if (!now.has(record)) changed.add(record);
+    selection.last = now;
   }
 
   /**
@@ -80,7 +110,7 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
     layer.beginPath();
     for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
     layer.clip();
-    inDrawingOrder(registrations, (_registration, index) => drawnOf(state, index), (registration, _index, element) => {
+    inDrawingOrder(registrations, (_registration, index) => drawnOf(state, index).keys(), (registration, _index, element) => {
       const box = registration.bounds?.(element, theme, origin, scale, camera);
       if (box && !strips.some((strip) => touches(box, strip))) return;
       layer.save();
@@ -88,6 +118,65 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
       layer.restore();
     });
     layer.restore();
+  }
+
+  /**
+   * Clears and draws again where the changed records' marks were and are now, every mark reaching there
+   * drawn again, clipped, in drawing order. False when that would be most of the layer: it is drawn anew.
+   */
+  function patch(
+    layer: CanvasRenderingContext2D,
+    lists: ReturnType<typeof elementsInView>,
+    theme: Record<string, any>,
+    origin: Point,
+    scale: number,
+    camera: CameraRecord,
+  ): boolean {
+    if (changed.size === 0) return true;
+    if (changed.size > PATCH_MOST_RECORDS) return false;
+    const plane = { x: origin.x * scale, y: origin.y * scale };
+    const ratio = surfaceSize.getPixelRatio(layer);
+    const boxes: MarkBox[] = [];
+    const shown = registrations.map((registration) => new Set<object>(lists[registration.type] as object[]));
+    registrations.forEach((registration, index) => {
+      const drawn = drawnOf(state, index);
+      for (const record of changed) {
+        const had = drawn.has(record);
+        if (had) {
+          const before = drawn.get(record);
+          // A mark that cannot say where it reaches cannot be patched.
+          if (!before) return void boxes.push({ minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity });
+          boxes.push(offsetBox(before, -plane.x, -plane.y));
+          drawn.delete(record);
+        }
+        if (!shown[index]!.has(record)) continue;
+        const now = registration.bounds?.(record, theme, origin, scale, camera);
+        if (!now) return void boxes.push({ minX: -Infinity, minY: -Infinity, maxX: Infinity, maxY: Infinity });
+        boxes.push(now);
+        // Drawn below with the others reaching the patch.
+        drawn.set(record, offsetBox(now, plane.x, plane.y));
+      }
+    });
+    changed.clear();
+    if (boxes.length === 0) return true;
+    // A mark that stayed in place gives the same rectangle twice: cleared once.
+    const rects = [...new Map(boxes.map((box) => patchRect(box, ratio)).map((rect) => [`${rect.x},${rect.y},${rect.width},${rect.height}`, rect])).values()];
+    const area = rects.reduce((sum, rect) => sum + rect.width * rect.height, 0);
+    if (!Number.isFinite(area) || area > PATCH_MOST_SHARE * surfaceSize.getWidth(layer) * surfaceSize.getHeight(layer)) return false;
+    layer.save();
+    for (const rect of rects) layer.clearRect(rect.x, rect.y, rect.width, rect.height);
+    layer.beginPath();
+    for (const rect of rects) layer.rect(rect.x, rect.y, rect.width, rect.height);
+    layer.clip();
+    inDrawingOrder(registrations, (_registration, index) => drawnOf(state, index).keys(), (registration, index, element) => {
+      const box = drawnOf(state, index).get(element);
+      if (box && !rects.some((rect) => touches(offsetBox(box, -plane.x, -plane.y), rect))) return;
+      layer.save();
+      registration.method(layer, element, theme, origin, scale, camera);
+      layer.restore();
+    });
+    layer.restore();
+    return true;
   }
 
   const run = store.makeDependentTo(
@@ -102,9 +191,14 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
         layerShift.forget(shift);
         forgetMarks(state);
       }
-      if ((edition as EditionState).onEditMode !== true) return;
+      if ((edition as EditionState).onEditMode !== true) {
+        // Nothing is shown: entering edit mode draws everything anew.
+        changed.clear();
+        return;
+      }
       const scale = surfaceSize.getWidth(layer) / (view.end.x - view.start.x);
       const origin = snappedOrigin(layer, view.start, scale);
+      compareSelection();
       let full = state.redraw || !state.lastView;
       state.redraw = false;
       if (!full && !sameView(state.lastView, view)) {
@@ -114,21 +208,25 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
           if (strips.length > 0) redrawStrips(layer, strips, theme, origin, scale, camera);
         } else full = true;
       }
+      const lists = elementsInView(visible);
+      if (!full) full = !patch(layer, lists, theme, origin, scale, camera);
       if (full) {
+        changed.clear();
         contextDrawer.clean(layer);
         forgetMarks(state);
         state.lastView = copyView(view);
         layerShift.remember(shift, layer, view);
       }
-      const lists = elementsInView(visible);
       const generation = state.generation;
+      const plane = { x: origin.x * scale, y: origin.y * scale };
       inDrawingOrder(registrations, (registration) => lists[registration.type] as object[], (registration, index, element) => {
         const drawn = drawnOf(state, index);
         if (drawn.has(element)) return;
         threadStack.optional(() => {
           // Stale after a clearing; and never twice between two clearings.
           if (state.generation !== generation || drawn.has(element)) return;
-          drawn.add(element);
+          const box = registration.bounds?.(element, theme, origin, scale, camera);
+          drawn.set(element, box && offsetBox(box, plane.x, plane.y));
           layer.save();
           registration.method(layer, element, theme, origin, scale, camera);
           layer.restore();

@@ -1,6 +1,8 @@
 // Whether this tab may write the open project (`projectAccess`): it holds the project (one tab at a time,
 // see tab_lock), or another tab does and this one shows the map read-only, with a banner and a button to
-// take the project over. While read-only, edit mode is off and nothing is saved.
+// take the project over (while so, edit mode is off and nothing is saved). And when the server refuses a
+// save because the files changed elsewhere, saving stops, the edits stay in memory, and the banner offers
+// to reload the files or to save the graph as a new project (edit mode is off meanwhile).
 import '../assets/ui/banner.css';
 import defaultStore, { type Store } from '../systems/store';
 import persistentData from '../systems/persistent_data';
@@ -11,6 +13,9 @@ import { MAIN_FOLDER_URI_KEY } from '../systems/fs/mobile';
 import { reloadApp, settleBeforeLeaving } from '../systems/reload';
 import { uiLayer } from '../libraries/dom/panel_navigation';
 import { createTabLock, lockKey, type LockPlatform } from '../utilities/helpers/tab_lock';
+import ressourcesHandler from '../utilities/helpers/ressources_handler';
+import builtToFlat from '../libraries/graph/builder/built_to_flat';
+import type { ProjectMeta } from '../utilities/helpers/project_meta';
 import { EDITION_STATE, type EditionState } from './editionStateData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
@@ -18,6 +23,12 @@ export const PROJECT_ACCESS = 'projectAccess';
 export const BANNER_ID = 'project-access-banner';
 export const OTHER_TAB_TEXT = 'This project is open in another tab';
 export const TAKE_OVER_TEXT = 'Take over';
+export const CHANGED_ELSEWHERE_TEXT =
+  'The files of this project were changed elsewhere since this tab read them. Your latest changes are kept here but not saved.';
+export const RELOAD_TEXT = 'Reload';
+export const SAVE_COPY_TEXT = 'Save a copy';
+export const RELOAD_CONFIRM = 'Reload the project from its files? The changes made here since the last save will be lost.';
+export const COPY_NAME_PROMPT = 'Name of the new project';
 
 export const READ_ONLY_CLASS = 'read-only';
 
@@ -26,6 +37,8 @@ export type AccessReason = 'another tab' | 'changed elsewhere';
 export interface ProjectAccess {
   writable: boolean;
   reason?: AccessReason;
+  /** The user chose to leave without saving what is unsaved (a reload after the files changed elsewhere). */
+  discardUnsaved?: boolean;
 }
 
 /** The resource folder in use, as this browser reaches it: the same folder gives the same name in every tab. */
@@ -70,33 +83,81 @@ export function createProjectAccess(deps: ProjectAccessDeps = {}) {
     store.notifyChange(EDITION_STATE, 'edit mode changed');
   }
 
-  function showBanner(text: string, takeOver: () => void): void {
+  interface BannerAction {
+    text: string;
+    act: (button: HTMLButtonElement) => void;
+  }
+
+  function showBanner(text: string, actions: BannerAction[]): void {
     const doc = globalThis.document;
-    if (!held.banner) {
-      const banner = doc.createElement('div');
-      banner.id = BANNER_ID;
-      banner.className = 'ui';
-      banner.setAttribute('role', 'alert');
-      const message = doc.createElement('span');
-      message.className = 'text';
+    held.banner?.remove();
+    const banner = doc.createElement('div');
+    banner.id = BANNER_ID;
+    banner.className = 'ui';
+    banner.setAttribute('role', 'alert');
+    const message = doc.createElement('span');
+    message.className = 'text';
+    message.textContent = text;
+    banner.append(message);
+    for (const action of actions) {
       const button = doc.createElement('button');
       button.type = 'button';
-      button.textContent = TAKE_OVER_TEXT;
-      button.addEventListener('click', () => {
-        button.disabled = true;
-        takeOver();
-      });
-      banner.append(message, button);
-      uiLayer().append(banner);
-      held.banner = banner;
+      button.textContent = action.text;
+      button.addEventListener('click', () => action.act(button));
+      banner.append(button);
     }
-    (held.banner.querySelector('.text') as HTMLElement).textContent = text;
-    (held.banner.querySelector('button') as HTMLButtonElement).disabled = false;
-    held.banner.hidden = false;
+    uiLayer().append(banner);
+    held.banner = banner;
+  }
+
+  const reload = () => (deps.reload ?? reloadApp)();
+
+  /** The current graph, as a new project of its own; then that project opens. */
+  function saveCopy(button: HTMLButtonElement): void {
+    const meta = (store.shouldNotButGet('projectData') as { meta?: ProjectMeta } | undefined)?.meta;
+    const graph = store.shouldNotButGet('graphData');
+    if (!meta || !graph) return;
+    const name = globalThis.prompt?.(COPY_NAME_PROMPT, `${meta.name} (copy)`);
+    if (!name) return;
+    button.disabled = true;
+    const flat = builtToFlat(graph);
+    ressourcesHandler.createProject({ ...meta, name }, (id) => {
+      let written = 0;
+      for (const file of ['links', 'zones', 'infos'] as const) {
+        ressourcesHandler.saveProjectRessource(id, file, flat[file], () => {
+          written += 1;
+          if (written < 3) return;
+          persistentData.set('currentProjectId', id);
+          access.discardUnsaved = true;
+          reload();
+        });
+      }
+    });
+    // A name that is refused (taken, empty) was said by an alert: the user may try again.
+    setTimeout(() => (button.disabled = false), 0);
+  }
+
+  function changedElsewhere(): void {
+    if (access.reason === 'changed elsewhere') return;
+    setAccess(false, 'changed elsewhere');
+    // What is unsaved stays as it is until the user chooses: no further edits pile up unsaved.
+    leaveEditMode();
+    showBanner(CHANGED_ELSEWHERE_TEXT, [
+      {
+        text: RELOAD_TEXT,
+        act: () => {
+          if (!globalThis.confirm?.(RELOAD_CONFIRM)) return;
+          access.discardUnsaved = true;
+          reload();
+        },
+      },
+      { text: SAVE_COPY_TEXT, act: saveCopy },
+    ]);
   }
 
   function mount(): void {
     store.add(PROJECT_ACCESS, access);
+    store.onNotice(PROJECT_ACCESS, 'changed elsewhere', changedElsewhere);
     store.waitFor(['projectId', EDITION_STATE], ({ projectId }) => {
       // However it is switched on (a key on the focused switch), edit mode stays off while read-only.
       store.onNotice(EDITION_STATE, 'edit mode changed', () => {
@@ -106,13 +167,22 @@ export function createProjectAccess(deps: ProjectAccessDeps = {}) {
         lockKey(folderName(), String(projectId)),
         {
           onHeld: () => {
-            if (held.banner) held.banner.hidden = true;
+            held.banner?.remove();
+            held.banner = undefined;
             setAccess(true);
           },
           onLost: () => {
             setAccess(false, 'another tab');
             leaveEditMode();
-            showBanner(OTHER_TAB_TEXT, takeOver);
+            showBanner(OTHER_TAB_TEXT, [
+              {
+                text: TAKE_OVER_TEXT,
+                act: (button) => {
+                  button.disabled = true;
+                  takeOver();
+                },
+              },
+            ]);
           },
           beforeRelease: () => settleBeforeLeaving(),
         },
@@ -122,7 +192,7 @@ export function createProjectAccess(deps: ProjectAccessDeps = {}) {
         void lock.takeOver().then(() => {
           restoreEditMode();
           // The other tab may have saved since this one read the files: they are read again.
-          (deps.reload ?? reloadApp)();
+          reload();
         });
       }
     });

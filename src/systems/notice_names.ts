@@ -36,6 +36,7 @@ export const NOTICE_NAMES = {
   ],
   editionState: ['edit mode changed', 'bulk mode changed', 'join mode changed'],
   editHistory: ['history changed'],
+  projectAccess: ['access changed', 'changed elsewhere'],
   moduleControllerFilters: ['filter changed'],
 } as const;
 

@@ -1,6 +1,12 @@
 // Small helpers over the option record that every backend reads the same way.
 import type { FailureCallback, StorageFailure, StorageOptions, SuccessCallback } from './types';
 
+/**
+ * A write refused because the file changed since this application last read or wrote it (another tab,
+ * another person, a script): nothing was written, and what is on the server stays as it is.
+ */
+export const STALE_WRITE = 'The file changed elsewhere since it was read';
+
 /** Runs `action` on a later turn of the event loop, never during the call that asked for it. */
 export function later(action: () => void): void {
   setTimeout(action, 0);

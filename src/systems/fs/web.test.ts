@@ -8,12 +8,14 @@ import persistentData from '../persistent_data';
 import type { StorageBackend, StorageOptions } from './types';
 import { LARGE_BODY_LENGTH, preparedJsonBody } from './json_body';
 import { createWebBackend, RESPONSE_NOT_OK, SERVER_PROMPT, SITE_NOT_FOUND } from './web';
+import { STALE_WRITE } from './options';
 import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './web_retry';
 
 interface Recorded {
   method: string;
   url: string;
   contentType?: string;
+  ifMatch?: string;
   body: string;
 }
 
@@ -37,6 +39,7 @@ beforeEach(async () => {
         method: request.method!,
         url: request.url!,
         contentType: request.headers['content-type'],
+        ifMatch: request.headers['if-match'],
         body: Buffer.concat(chunks).toString('latin1'),
       };
       server.recorded.push(recorded);
@@ -258,6 +261,35 @@ describe('requests', () => {
     expect(await (read.value as Response).text()).toBe('bytes');
     server.reply = () => ({ status: 404 });
     expect(await ask((options) => backend.file('maps/m/none.jpg', options))).toEqual({ ok: false, failure: RESPONSE_NOT_OK });
+  });
+});
+
+describe('writes of a file read before', () => {
+  it('carry the version last read or written, and a refusal says the file changed elsewhere', async () => {
+    const backend = await ready();
+    const path = 'projects/a/zones.json';
+    let version = 'v1';
+    server.reply = (request) => {
+      if (request.method === 'GET') return { status: 200, body: '[]', headers: { ETag: `"${version}"` } };
+      if (request.ifMatch && request.ifMatch !== `"${version}"`) return { status: 412, body: '{"error":"changed"}' };
+      version = `${version}+`;
+      return { status: 201, headers: { ETag: `"${version}"` } };
+    };
+    const write = () => ask((options) => backend.json(path, { ...options, method: 'PUT', body: [] }));
+    // Never read: sent without a version, as other clients write.
+    expect((await write()).ok).toBe(true);
+    expect(await ask((options) => backend.json(path, options))).toEqual({ ok: true, value: [] });
+    expect((await write()).ok).toBe(true);
+    expect((await write()).ok).toBe(true);
+    expect(server.recorded.filter((request) => request.method === 'POST').map((request) => request.ifMatch)).toEqual([
+      undefined,
+      '"v1+"',
+      '"v1++"',
+    ]);
+    // Someone else writes the file: the next write of this application is refused, with nothing written.
+    version = 'theirs';
+    expect(await write()).toEqual({ ok: false, failure: STALE_WRITE });
+    expect(version).toBe('theirs');
   });
 });
 

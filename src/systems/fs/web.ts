@@ -5,7 +5,7 @@
 import persistentData from '../persistent_data';
 import { jsonRequestBody } from './json_body';
 import { gatherMeta, type MetaPolicy } from './listing';
-import { fail, later, methodOf, NOT_READY, succeed } from './options';
+import { fail, later, methodOf, NOT_READY, STALE_WRITE, succeed } from './options';
 import type { StorageBackend, StorageOptions } from './types';
 import { defaultServerAddress, normaliseBaseUrl, resourceUrl } from './web_address';
 import { BUSY_STATUS, DEFAULT_RETRY_POLICY, sendWithRetry, SUPERSEDED, type RetryPolicy } from './web_retry';
@@ -14,6 +14,7 @@ export const BASE_URL_KEY = 'baseUrl';
 export const SERVER_PROMPT = 'Server url';
 export const SITE_NOT_FOUND = "Web site not found :'(";
 export const RESPONSE_NOT_OK = 'FS response was not ok';
+export const STALE_STATUS = 412;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const WEB_META: MetaPolicy = { skipEmpty: true, countLater: true, failuresToOnError: false };
@@ -21,6 +22,7 @@ const WEB_META: MetaPolicy = { skipEmpty: true, countLater: true, failuresToOnEr
 type Answer = Response | typeof SUPERSEDED;
 
 function checked(response: Response): Response {
+  if (response.status === STALE_STATUS) throw STALE_WRITE;
   if (!response.ok) throw RESPONSE_NOT_OK;
   return response;
 }
@@ -35,6 +37,16 @@ export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): Sto
   const state: { base?: string } = {};
   /** Per resource path, the number of the latest write, delete or folder request sent to it. */
   const latestWrite = new Map<string, number>();
+  /**
+   * Per resource path, the version the server gave when this application last read or wrote it: a write
+   * sends it, and the server refuses the write when the file is no longer that version.
+   */
+  const versions = new Map<string, string>();
+  const noteVersion = (path: string, response: Response) => {
+    const tag = response.headers?.get?.('ETag');
+    if (tag) versions.set(path, tag);
+    else versions.delete(path);
+  };
 
   /** Sends one request for a resource path; a refused path or a missing base rejects like the request. */
   function sendOnce(path: string, init?: RequestInit): Promise<Response> {
@@ -77,17 +89,25 @@ export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): Sto
     if (method === 'GET') {
       send(path, { method, headers: JSON_HEADERS })
         .then((answer) => checked(answer as Response))
-        .then((response) => (options?.type === 'json' ? response.json() : response.text()))
+        .then((response) => {
+          noteVersion(path, response);
+          return options?.type === 'json' ? response.json() : response.text();
+        })
         .then(done, failed);
       return;
     }
+    const known = versions.get(path);
+    const headers = known ? { ...JSON_HEADERS, 'If-Match': known } : JSON_HEADERS;
     const init: RequestInit =
-      method === 'POST' || method === 'PUT'
-        ? { method: 'POST', headers: JSON_HEADERS, body: jsonRequestBody(options?.body) }
-        : { method };
-    // The answer's body is not read: a successful status is the whole answer.
+      method === 'POST' || method === 'PUT' ? { method: 'POST', headers, body: jsonRequestBody(options?.body) } : { method };
+    // The answer's body is not read: a successful status (and the file's new version) is the whole answer.
     send(path, init)
       .then(settledWrite)
+      .then((response) => {
+        if (!response) return;
+        if (init.method === 'DELETE') versions.delete(path);
+        else noteVersion(path, response);
+      })
       .then(() => done(), failed);
   }
 

@@ -1,6 +1,7 @@
 // The only code that knows the layout of the resource folder: projects, maps, themes and modules.
 // Every request becomes an operation of the storage facade; failures are raised with our own messages.
 import fs from '../../systems/fs';
+import { STALE_WRITE } from '../../systems/fs/options';
 import persistentData from '../../systems/persistent_data';
 import { reloadApp } from '../../systems/reload';
 import moduleApproval from '../../systems/module_approval';
@@ -154,12 +155,20 @@ function openProject(id: string): void {
  * `value` is any JSON value, or a prepared JSON body (its bytes are stored as they are, which spares a
  * large graph file its serialisation here).
  */
-function saveProjectRessource(projectId: string, name: string, value: unknown, done: () => void): void {
+/**
+ * Writes one graph file of the project. A write the server refused because the file changed elsewhere
+ * since it was read goes to `onStale` when given (the caller stops saving and tells the user), not to the
+ * crash screen.
+ */
+function saveProjectRessource(projectId: string, name: string, value: unknown, done: () => void, onStale?: () => void): void {
   fs.json(`projects/${projectId}/${name}.json`, {
     method: 'PUT',
     body: value,
     onSuccess: () => done(),
-    onError: (failure: unknown) => raiseLater(`Error on saving project ressource : ${describe(failure)}`),
+    onError: (failure: unknown) => {
+      if (failure === STALE_WRITE && onStale) onStale();
+      else raiseLater(`Error on saving project ressource : ${describe(failure)}`);
+    },
   });
 }
 

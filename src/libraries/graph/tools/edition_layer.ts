@@ -19,8 +19,11 @@ export interface MarkRegistration {
 export interface EditionLayerState {
   /** The world rectangle the picture was last drawn for, absent before the first and after a clearing. */
   lastView?: { start: { x: number; y: number }; end: { x: number; y: number } };
-  /** Marks on the layer, per registration. */
-  drawn: Set<object>[];
+  /**
+   * Marks on the layer, per registration, each with where it reaches: in pixels of the view's plane
+   * (window pixels plus the origin's, so a pan at the same zoom leaves them true).
+   */
+  drawn: Map<object, MarkBox | undefined>[];
   /** Counts clearings: a mark queued before one is stale. */
   generation: number;
   redraw: boolean;
@@ -39,8 +42,22 @@ export function forgetMarks(state: EditionLayerState): void {
   state.lastView = undefined;
 }
 
-export function drawnOf(state: EditionLayerState, index: number): Set<object> {
-  return (state.drawn[index] ??= new Set());
+export function drawnOf(state: EditionLayerState, index: number): Map<object, MarkBox | undefined> {
+  return (state.drawn[index] ??= new Map());
+}
+
+/** A box moved by an offset (from window pixels to the plane's, or back with the offset negated). */
+export function offsetBox(box: MarkBox, dx: number, dy: number): MarkBox {
+  return { minX: box.minX + dx, minY: box.minY + dy, maxX: box.maxX + dx, maxY: box.maxY + dy };
+}
+
+/** The box grown outwards to whole device pixels, one more for anti-aliasing: what a patch must cover. */
+export function patchRect(box: MarkBox, ratio: number): Strip {
+  const x = Math.floor(box.minX * ratio - 1) / ratio;
+  const y = Math.floor(box.minY * ratio - 1) / ratio;
+  const right = Math.ceil(box.maxX * ratio + 1) / ratio;
+  const bottom = Math.ceil(box.maxY * ratio + 1) / ratio;
+  return { x, y, width: right - x, height: bottom - y };
 }
 
 /** The elements of the divisions' lists, each once in the order first met; links only when selected. */
