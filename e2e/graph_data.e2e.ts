@@ -231,6 +231,22 @@ describe('graph data', () => {
       (text: string) => text.replace(/"position":\{"x":[^,]+,/, '"position":{"x":"NaN",'),
       /Damaged project file projects\/demo\/zones\.json: the zone "[^"]+" has a position whose "x" is not a number: "NaN"/,
     ],
+    [
+      'a zones file holding a record',
+      'zones.json',
+      (text: string) => JSON.stringify({ zones: JSON.parse(text) }),
+      /Damaged project file projects\/demo\/zones\.json: it holds a record where a list of zones belongs/,
+    ],
+    [
+      'an id held by two links',
+      'links.json',
+      (text: string) => {
+        const links = JSON.parse(text);
+        links[5].id = links[2].id;
+        return JSON.stringify(links);
+      },
+      /Damaged project file projects\/demo\/links\.json: the id "[^"]+" is held by more than one link \(at index 2 and 5\)/,
+    ],
     ['a file that is not valid JSON', 'infos.json', (text: string) => text.slice(0, text.length / 2), /Error on loading project data : projects\/demo\/infos\.json: /],
   ])('%s: the crash screen names the file, graphData is absent and no file is written', async (name, file, damage, message) => {
     await writeFile(demoFile(file), damage(originals[file]!));

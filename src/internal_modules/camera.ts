@@ -51,7 +51,9 @@ export function createCameraModule(signal?: AbortSignal): ModuleDefinition {
   const chain = createControllerChain();
 
   // A project opened for the first time has no stored position: it is then shown from its centre rather
-  // than from the world origin, which the sheet limits would push to one corner.
+  // than from the world origin, which the sheet limits would push to one corner. Centred on that corner,
+  // three quarters of the window show nothing of the project: at zoom 1 on a 1280 × 720 window the demo
+  // shows 25 of its 382 zones (237 from its centre), on a 390 × 844 phone none (110 from its centre).
   let firstOpen = false;
 
   function addSettings(projectId: string): void {

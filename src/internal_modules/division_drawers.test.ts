@@ -227,6 +227,30 @@ describe('infos drawer', () => {
     expect([context.textAlign, context.textBaseline]).toEqual(['center', 'middle']);
   });
 
+  it('each line is painted and cleared inside its own box, the first line on top', () => {
+    const graph = newGraph();
+    // At the depth that shifts nothing, the label is painted at its plane position (in buffer pixels × 1.5).
+    const info = graphEdit.info.add(graph, { x: 200, y: 100, z: 20 }, { content: 'Salle\ndes Chats\nniveau -2', size: 6 }, ISO).addedInfos![0]!;
+    const division = divisionWith(graph);
+    drawInfosDivision(division, theme(), SCALE);
+    const context = division.context;
+    const [cx, cy] = context.calls('translate')[0]!.args as [number, number];
+    const [stretch] = context.calls('scale')[0]!.args as [number];
+    const cleared = context.calls('clearRect').map(({ args }) => args as number[]);
+    const painted = context.calls('fillText').map(({ args }) => ({ text: args[0], y: cy + Number(args[2]) * stretch }));
+    expect(painted.map((line) => line.text)).toEqual(['Salle', 'des Chats', 'niveau -2']);
+    info.boxes.forEach((box, row) => {
+      const rect = { x: box.rect.x * SCALE, y: box.rect.y * SCALE, width: box.rect.width * SCALE, height: box.rect.height * SCALE };
+      // The cleared box is the box's rectangle; the painted line's middle is the rectangle's middle.
+      const [x, y, width, height] = cleared[row]!;
+      expect([cx + x!, cy + y!, width, height].map((v) => Math.round(v! * 1e6) / 1e6)).toEqual(
+        [rect.x, rect.y, rect.width, rect.height].map((v) => Math.round(v * 1e6) / 1e6),
+      );
+      expect(painted[row]!.y).toBeCloseTo(rect.y + rect.height / 2, 6);
+    });
+    expect(info.boxes[0]!.rect.y).toBeLessThan(info.boxes[2]!.rect.y);
+  });
+
   it.each([
     ['an unknown type is drawn black at full opacity', 'mystery', 'text X black "  8px Arya"'],
     ['a plate uses its own family and opacity', 'plate', 'text X black "  8px Arial" alpha 0.8'],

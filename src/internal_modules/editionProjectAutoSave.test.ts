@@ -200,4 +200,25 @@ describe('autosave', () => {
     expect(written()).toEqual(['beta/links', 'beta/zones', 'beta/infos']);
     store.update('projectId', 'alpha');
   });
+
+  // Last: the autosave stays stopped for the rest of the run.
+  it('once a repair replaces the files, writes nothing more: not what was pending, nor later edits, nor at a reload', async () => {
+    const confirms: (() => void)[] = [];
+    save.mockImplementation((_, __, ___, done) => void confirms.push(done));
+    move();
+    vi.advanceTimersByTime(250 + STEPS_MS);
+    // A newer content waits behind the unconfirmed write; then a change is pending on its timer.
+    move();
+    vi.advanceTimersByTime(250 + STEPS_MS);
+    move();
+    expect(save).toHaveBeenCalledTimes(3);
+    store.notifyChange('projectData', 'files replaced');
+    confirms.forEach((confirm) => confirm());
+    move();
+    vi.advanceTimersByTime(5000);
+    window.dispatchEvent(new Event('pagehide'));
+    vi.spyOn(globalThis.location, 'reload').mockImplementation(() => undefined);
+    await reloadApp();
+    expect(save).toHaveBeenCalledTimes(3);
+  });
 });

@@ -52,6 +52,9 @@ function mount(): void {
     if (arrival.skip) queueMicrotask(() => (arrival.skip = false));
   });
   arrival.during = false;
+  // A repair writes the files from what it read and checked; the graph in memory (which may hold what was
+  // repaired) must not be written over them before the reload that follows.
+  store.onNotice('projectData', 'files replaced', () => autoSave.stop());
   flushWhenLeaving(autoSave, {
     window: typeof window === 'undefined' ? undefined : window,
     document: typeof document === 'undefined' ? undefined : document,

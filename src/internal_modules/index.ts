@@ -44,6 +44,11 @@ import infosTheme from './infosTheme';
 import linksTheme from './linksTheme';
 import graphTreeRenderer from './graphTreeRenderer';
 import displayCurrentProjectId from './displayCurrentProjectId';
+import graphDebugCheckZoneCoordinates from './graphDebugCheckZoneCoordinates';
+import graphDebugEnsureLinksHasZones from './graphDebugEnsureLinksHasZones';
+import graphDebugInvalidABLinks from './graphDebugInvalidABLinks';
+import graphDebugZonesOuOfMap from './graphDebugZonesOuOfMap';
+import crashGraphFixer from './crashGraphFixer';
 import ressourcesSnapshot from './ressourcesSnapshot';
 import themeData from './themeData';
 import themeList from './themeList';
@@ -103,6 +108,11 @@ const internalModules: Record<string, ModuleDefinition> = {
   linksTheme,
   graphTreeRenderer,
   displayCurrentProjectId,
+  graphDebugCheckZoneCoordinates,
+  graphDebugEnsureLinksHasZones,
+  graphDebugInvalidABLinks,
+  graphDebugZonesOuOfMap,
+  crashGraphFixer,
   ressourcesSnapshot,
   themeData,
   themeList,

@@ -37,6 +37,8 @@ export const NOTICE_NAMES = {
   editionState: ['edit mode changed', 'bulk mode changed', 'join mode changed'],
   editHistory: ['history changed'],
   projectAccess: ['access changed', 'changed elsewhere'],
+  // A repair is about to write the project's files: the graph in memory must not be saved over them.
+  projectData: ['files replaced'],
   moduleControllerFilters: ['filter changed'],
 } as const;
 

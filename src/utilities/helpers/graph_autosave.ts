@@ -62,6 +62,11 @@ function createOrderedWriter(save: SaveRessource) {
     send(state, projectId, name, value);
   }
 
+  /** Drops every write not sent yet. */
+  function drop(): void {
+    for (const state of files.values()) state.waiting = undefined;
+  }
+
   /** Sends every waiting write at once. */
   function flush(): void {
     for (const state of files.values()) {
@@ -75,7 +80,7 @@ function createOrderedWriter(save: SaveRessource) {
   /** True while some write has not been confirmed yet. */
   const isWriting = () => [...files.values()].some((state) => state.inFlight > 0 || state.waiting !== undefined);
 
-  return { write, flush, isWriting };
+  return { write, flush, drop, isWriting };
 }
 
 const isGraph = (value: unknown): value is Graph =>
@@ -92,6 +97,11 @@ export interface GraphAutoSave {
   isPending(): boolean;
   /** True while a save is pending or a write of it is not confirmed yet. */
   isUnsaved(): boolean;
+  /**
+   * Writes nothing more for the rest of the run: what is pending or still waiting to be sent is dropped
+   * (writes already sent go on). For when other code replaces the files, and the page is about to reload.
+   */
+  stop(): void;
 }
 
 export interface SteppedSaveOptions {
@@ -139,7 +149,7 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   const stepBudgetMs = options.stepBudgetMs ?? STEP_BUDGET_MS;
   const writer = createOrderedWriter(save);
   const timer: { id?: ReturnType<typeof setTimeout> } = {};
-  const state: { run?: SteppedSave; unsavedSince?: number } = {};
+  const state: { run?: SteppedSave; unsavedSince?: number; stopped?: boolean } = {};
 
   /** The project and the graph to save now, or nothing when no built graph is there. */
   function current(): { projectId: string; graph: Graph } | undefined {
@@ -224,6 +234,7 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   }
 
   function change(): void {
+    if (state.stopped) return;
     if (timer.id !== undefined) clearTimeout(timer.id);
     // Half-serialised files would mix records from before and after this change: they are dropped, and
     // the new timer saves the newer graph.
@@ -244,6 +255,7 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   }
 
   function flush(): void {
+    if (state.stopped) return;
     const run = state.run;
     if (run) stop(run);
     if (timer.id !== undefined || (run && !serialised(run))) {
@@ -257,8 +269,17 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     writer.flush();
   }
 
+  function stopForGood(): void {
+    state.stopped = true;
+    if (timer.id !== undefined) clearTimeout(timer.id);
+    timer.id = undefined;
+    if (state.run) stop(state.run);
+    state.unsavedSince = undefined;
+    writer.drop();
+  }
+
   const isPending = () => timer.id !== undefined || state.run !== undefined;
-  return { change, flush, isPending, isUnsaved: () => isPending() || writer.isWriting() };
+  return { change, flush, isPending, isUnsaved: () => isPending() || writer.isWriting(), stop: stopForGood };
 }
 
 const SAVED_POLL_MS = 25;

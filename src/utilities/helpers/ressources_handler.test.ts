@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDesktopResourceFolder, type DesktopResourceFolder } from '../../../test/support/desktop_resource_folder';
 import jsonSlices from '../../libraries/graph/tools/json_slices';
 import { toProjectId, withMetaDefaults } from './project_meta';
+import { backupName } from './ressources_handler';
 
 let folder: DesktopResourceFolder;
 let handler: (typeof import('./ressources_handler'))['default'];
@@ -149,6 +150,46 @@ describe('reading the folder', () => {
     handler.getProjectRessource('demo', 'links', done);
     expect(await raised).toMatch(/^Error on loading project data : projects\/demo\/links\.json: /);
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('copies kept by a repair', () => {
+  // As a hand edit or another tool leaves a file: spacing, escapes, accents and emoji.
+  const ORIGINAL = '[ {"a":"z1", "b":"z1", "id":"l\\u00e9"},\n  {"a":"z1","b":"z2","note":"Été 🗺"} ]\n';
+
+  it('are named after the file and the UTC time, to the second', () => {
+    expect(backupName('links', new Date(Date.UTC(2031, 0, 2, 3, 4, 5, 678)))).toBe('links.json.bak-20310102T030405Z');
+  });
+
+  it('hold the very text that was read, confirmed by reading them back', async () => {
+    await write('projects/demo/links.json', ORIGINAL);
+    const text = await deliver<string>((done) => handler.getProjectRessourceText('demo', 'links', done, (message) => done(`failed: ${message}`)));
+    expect(text).toBe(ORIGINAL);
+    const copy = await deliver<string>((done) =>
+      handler.backupProjectRessource('demo', 'links.json.bak-20310102T030405Z', text, done, (message) => done(`failed: ${message}`)),
+    );
+    expect(copy).toBe('links.json.bak-20310102T030405Z');
+    expect(await read('projects/demo/links.json.bak-20310102T030405Z')).toBe(ORIGINAL);
+    expect(await read('projects/demo/links.json')).toBe(ORIGINAL);
+  });
+
+  it('give a failure to their caller, named', async () => {
+    const unread = await deliver<string>((done) => handler.getProjectRessourceText('demo', 'nothing', () => done('read'), done));
+    expect(unread).toMatch(/^projects\/demo\/nothing\.json could not be read: /);
+    // A folder where the copy should go: it cannot be written.
+    await write('projects/demo/links.json.bak-x/in-the-way.txt', '');
+    const unwritten = await deliver<string>((done) => handler.backupProjectRessource('demo', 'links.json.bak-x', '[]', () => done('kept'), done));
+    expect(unwritten).toMatch(/^projects\/demo\/links\.json\.bak-x could not be written: /);
+  });
+
+  it('are taken for nothing by the project list, the project\'s loader and the theme list', async () => {
+    await write('projects/demo/zones.json.bak-20310102T030405Z', '{"not":"a list"}');
+    await write('projects/demo/meta.json.bak-20310102T030405Z', '{"name":"Old"}');
+    await write('themes/dark.json', '{}');
+    await write('themes/dark.json.bak-20310102T030405Z', '{}');
+    expect(await deliver((done) => handler.getMetaProjects(done))).toEqual([{ id: 'demo', meta: { name: 'Demo' } }]);
+    expect(await deliver((done) => handler.getProjectRessource('demo', 'zones', done))).toEqual([{ id: 'z1' }]);
+    expect(await deliver((done) => handler.getThemeNames(done))).toEqual(['dark']);
   });
 });
 

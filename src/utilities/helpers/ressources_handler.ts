@@ -9,6 +9,7 @@ import { toProjectId, withMetaDefaults, type ProjectMeta } from './project_meta'
 import { moduleFilePath, sheetFilePath, shownPath } from './module_files';
 import { walkModuleFolder, type ModuleFolderContents } from './module_walk';
 import { evaluateModuleFile, evaluationFailureMessage } from './module_evaluator';
+import { preparedJsonBody } from '../../systems/fs/json_body';
 
 export interface MetaEntry<T = any> {
   id: string;
@@ -152,22 +153,32 @@ function openProject(id: string): void {
 }
 
 /**
- * `value` is any JSON value, or a prepared JSON body (its bytes are stored as they are, which spares a
- * large graph file its serialisation here).
+ * Writes one graph file of the project. `value` is any JSON value, or a prepared JSON body (its bytes are
+ * stored as they are, which spares a large graph file its serialisation here). A write the server refused
+ * because the file changed elsewhere since it was read goes to `onStale` when given (the caller stops
+ * saving and tells the user), not to the crash screen. Any other failure is raised; `onError`, when given,
+ * learns its message first.
  */
-/**
- * Writes one graph file of the project. A write the server refused because the file changed elsewhere
- * since it was read goes to `onStale` when given (the caller stops saving and tells the user), not to the
- * crash screen.
- */
-function saveProjectRessource(projectId: string, name: string, value: unknown, done: () => void, onStale?: () => void): void {
+function saveProjectRessource(
+  projectId: string,
+  name: string,
+  value: unknown,
+  done: () => void,
+  onStale?: () => void,
+  onError?: (message: string) => void,
+): void {
   fs.json(`projects/${projectId}/${name}.json`, {
     method: 'PUT',
     body: value,
     onSuccess: () => done(),
     onError: (failure: unknown) => {
-      if (failure === STALE_WRITE && onStale) onStale();
-      else raiseLater(`Error on saving project ressource : ${describe(failure)}`);
+      if (failure === STALE_WRITE && onStale) {
+        onStale();
+        return;
+      }
+      const message = `Error on saving project ressource : ${describe(failure)}`;
+      onError?.(message);
+      raiseLater(message);
     },
   });
 }
@@ -178,6 +189,52 @@ function getProjectRessource(projectId: string, name: string, done: (value: any)
     onSuccess: done,
     // Named, because a file that is not valid JSON fails here with a parser message that names no file.
     onError: (failure: unknown) => raiseLater(`Error on loading project data : ${path}: ${describe(failure)}`),
+  });
+}
+
+/** Gives the text of "projects/<project id>/<resource name>.json" as stored; a failure goes to onError, named. */
+function getProjectRessourceText(projectId: string, name: string, done: (text: string) => void, onError: (message: string) => void): void {
+  const path = `projects/${projectId}/${name}.json`;
+  fs.text(path, {
+    onSuccess: (text: unknown) => done(typeof text === 'string' ? text : String(text)),
+    onError: (failure: unknown) => onError(`${path} could not be read: ${describe(failure)}`),
+  });
+}
+
+/** The name of the copy of a resource file kept at that time: "links.json.bak-20250314T091502Z". */
+export function backupName(name: string, at: Date): string {
+  const stamp = at.toISOString().replace(/\.\d+Z$/, 'Z').replace(/[-:]/g, '');
+  return `${name}.json.bak-${stamp}`;
+}
+
+/**
+ * Keeps `text` (the resource file's content as just read) beside the file as `copyName`, then reads the
+ * copy back: done(copyName) only once the copy is confirmed to hold that text. Copies end in a time stamp,
+ * not in ".json", so no listing of projects, themes, maps or modules takes them for anything.
+ */
+function backupProjectRessource(
+  projectId: string,
+  copyName: string,
+  text: string,
+  done: (copyName: string) => void,
+  onError: (message: string) => void,
+): void {
+  const path = `projects/${projectId}/${copyName}`;
+  const failed = (failure: unknown) => onError(`${path} could not be written: ${describe(failure)}`);
+  fs.json(path, {
+    // A new file: created (a replacing write is not offered for a missing file by every backend).
+    method: 'POST',
+    // The very text that was read, byte for byte, not a value written anew.
+    body: preparedJsonBody(new Blob([text], { type: 'application/json' })),
+    onError: failed,
+    onSuccess: () =>
+      fs.text(path, {
+        onError: (failure: unknown) => onError(`${path} could not be read back: ${describe(failure)}`),
+        onSuccess: (written: unknown) => {
+          if (written === text) done(copyName);
+          else onError(`${path} does not hold what was read from the file`);
+        },
+      }),
   });
 }
 
@@ -297,6 +354,8 @@ const ressourcesHandler = {
   getModuleList,
   getModule,
   getExternalCss,
+  getProjectRessourceText,
+  backupProjectRessource,
 };
 
 export { toProjectId, withMetaDefaults };

@@ -26,7 +26,6 @@ const at = (x: number, y: number, z: unknown = 20) => ({ x, y, z });
 describe('building the graph from its files', () => {
   it.each([
     ['empty lists', { zones: [], links: [], infos: [] }],
-    ['records instead of lists', { zones: { id: 'z' }, links: 'text', infos: null }],
     ['absent members', {}],
   ])('%s give an empty graph', (_, files) => {
     expect(flatToBuilt(files, ISO, FOLDER)).toEqual({ zones: [], links: [], infos: [] });
@@ -98,12 +97,18 @@ describe('building the graph from its files', () => {
     expect(consoleError).not.toHaveBeenCalled();
   });
 
-  it('uses the later of two zones with the same stored id', () => {
+  it('takes ids that the option rule makes new (absent, 0, empty) as no duplicates', () => {
     const graph = flatToBuilt(
-      { zones: [{ id: 'z', position: at(0, 0) }, { id: 'z', position: at(1, 1) }, { id: 'y', position: at(3, 3) }], links: [{ a: 'z', b: 'y' }] },
+      {
+        zones: [{ position: at(0, 0) }, { position: at(1, 0) }, { id: '', position: at(2, 0) }, { id: 0, position: at(3, 0) }, { id: 0, position: at(3, 0) }, { id: 'a', position: at(4, 0) }],
+        links: [{ a: 'a', b: 'a', id: 0 }, { a: 'a', b: 'a', id: 0 }, { a: 'a', b: 'a' }],
+        infos: [{ id: 0, position: at(0, 0) }, { id: 0, position: at(0, 0) }],
+      },
       ISO,
     );
-    expect(graph.links[0]!.a).toBe(graph.zones[1]);
+    expect(new Set(graph.zones.map((zone) => zone.id)).size).toBe(6);
+    expect(new Set(graph.links.map((link) => link.id)).size).toBe(3);
+    expect(new Set(graph.infos.map((info) => info.id)).size).toBe(2);
   });
 
   it('an info naming the same zone twice ends up not attached to it', () => {
@@ -186,6 +191,40 @@ describe('building the graph from its files', () => {
     ['an info without x', { infos: [{ position: { y: 3 } }] }, 'projects/demo/infos.json', undefined, /the info at index 0 has a position without "x"$/],
     ['a zone without id nor position', { zones: [{ id: 'a', position: at(0, 0) }, {}] }, 'projects/demo/zones.json', undefined, /the zone at index 1 has no "position"/],
     ['an entry that is not a record', { links: [null] }, 'projects/demo/links.json', undefined, /the link at index 0 is not a record/],
+    ['a zone entry that is a list', { zones: [[1, 2]] }, 'projects/demo/zones.json', undefined, /the zone at index 0 is not a record$/],
+    ['an info entry that is a text', { infos: ['Salle'] }, 'projects/demo/infos.json', undefined, /the info at index 0 is not a record$/],
+    ['a zones file holding a record', { zones: { id: 'z' } }, 'projects/demo/zones.json', undefined, /zones\.json: it holds a record where a list of zones belongs$/],
+    ['a links file holding a text', { zones: [], links: 'text' }, 'projects/demo/links.json', undefined, /links\.json: it holds a text where a list of links belongs$/],
+    ['an infos file holding null', { infos: null }, 'projects/demo/infos.json', undefined, /infos\.json: it holds null where a list of infos belongs$/],
+    ['a links file holding a number', { links: 12 }, 'projects/demo/links.json', undefined, /it holds a number where a list of links belongs$/],
+    [
+      'two zones with one id',
+      { zones: [{ id: 'z', position: at(0, 0) }, { id: 'y', position: at(3, 3) }, { id: 'z', position: at(1, 1) }], links: [{ a: 'z', b: 'y' }] },
+      'projects/demo/zones.json',
+      'z',
+      /zones\.json: the id "z" is held by more than one zone \(at index 0 and 2\)$/,
+    ],
+    [
+      'a zone id stored once as a number and once as its text',
+      { zones: [{ id: 7, position: at(0, 0) }, { id: '7', position: at(1, 1) }] },
+      'projects/demo/zones.json',
+      '7',
+      /the id "7" is held by more than one zone \(at index 0 and 1\)$/,
+    ],
+    [
+      'three links with one id',
+      { zones: [{ id: 'a', position: at(0, 0) }, { id: 'b', position: at(1, 1) }], links: [{ a: 'a', b: 'b', id: 'l' }, { a: 'b', b: 'a', id: 'm' }, { a: 'a', b: 'b', id: 'l' }, { a: 'a', b: 'b', id: 'l' }] },
+      'projects/demo/links.json',
+      'l',
+      /links\.json: the id "l" is held by more than one link \(at index 0, 2 and 3\)$/,
+    ],
+    [
+      'two infos with one id',
+      { infos: [{ id: 'i', position: at(0, 0) }, { id: 'i', position: at(0, 0), content: 'other' }] },
+      'projects/demo/infos.json',
+      'i',
+      /infos\.json: the id "i" is held by more than one info \(at index 0 and 1\)$/,
+    ],
   ])('%s stops the build with a failure naming the file and the record', (_, files, file, recordId, message) => {
     let failure: unknown;
     try {

@@ -1,10 +1,13 @@
-// Builds the live graph from the three graph files of a project, as read by `projectData`. Damaged records
+// Builds the live graph from the three graph files of a project, as read by `projectData`. Damaged files
 // stop the build with a failure that names the file and the record, so that nothing half-built ever
-// becomes `graphData` (and so nothing half-built is ever saved over the files). Fields a record holds
-// beyond the known keys are kept on the built record for the next save.
+// becomes `graphData` (and so nothing half-built is ever saved over the files): a file that holds
+// anything but a list (a record, a text, null), an entry that is not a record, an id held twice in one
+// file, a missing or unusable position, a zone that cannot be found. Fields a record holds beyond the
+// known keys are kept on the built record for the next save.
 import graphEdit, { type InfoOptions, type LinkOptions, type ZoneOptions } from './graph_edit';
 import { isSupplied } from './graph_edit/options';
 import { FLAT_KEYS } from './built_to_flat';
+import { duplicateIds, isRecord, listedIndexes, lookupKey, valueKind, type FlatKind, type FlatRecord } from './flat_records';
 import type { ExtraFields, Graph, IsoSettings, Zone } from './graph_types';
 
 /** The members of `projectData` that hold the graph files' contents. */
@@ -15,7 +18,6 @@ export interface GraphFiles {
 }
 
 type FileName = 'zones.json' | 'links.json' | 'infos.json';
-type FlatRecord = Record<string, unknown>;
 
 /** The zone used for an id that no zone has. */
 const FALLBACK_ZONE_ID = '0';
@@ -37,18 +39,8 @@ export function isGraphFileError(failure: unknown): failure is GraphFileError {
   return failure instanceof Error && failure.name === 'GraphFileError';
 }
 
-const isRecord = (value: unknown): value is FlatRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A member that is not a list counts as an empty list. */
+/** An info's "zones": absent means none. */
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
-/** The decimal text under which a stored id is looked up; ids of any other kind name nothing. */
-function lookupKey(id: unknown): string | undefined {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return undefined;
-}
 
 interface Context {
   folder: string;
@@ -120,6 +112,27 @@ function point(position: FlatRecord): { x: number; y: number; z: number } {
   return { x: position.x as number, y: position.y as number, z: position.z as number };
 }
 
+/**
+ * The file's list. A file that holds anything else is damaged: read as an empty list, it would be saved
+ * as one over the user's records at the next edit. A member that is not there at all (no file was read
+ * for it) is an empty list.
+ */
+function fileList(context: Context, file: FileName, kind: FlatKind, value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (value === undefined) return [];
+  const path = pathOf(context, file);
+  throw graphFileError(path, undefined, `Damaged project file ${path}: it holds ${valueKind(value)} where a list of ${kind}s belongs`);
+}
+
+/** Two records of one file under one id: which one a link means, or which one an edit changes, is unknown. */
+function refuseDuplicateIds(context: Context, file: FileName, kind: FlatKind, records: unknown[]): void {
+  const [first] = duplicateIds(records);
+  if (!first) return;
+  const path = pathOf(context, file);
+  const message = `Damaged project file ${path}: the id "${first.id}" is held by more than one ${kind} (at index ${listedIndexes(first.indexes)})`;
+  throw graphFileError(path, first.id, message);
+}
+
 /** The zone stored under the id; else, after the console error, the zone stored under "0". */
 function lookup(context: Context, file: FileName, kind: string, record: FlatRecord, index: number, id: unknown): Zone {
   const key = lookupKey(id);
@@ -139,7 +152,7 @@ function addZones(graph: Graph, context: Context, zones: unknown[], iso: IsoSett
     const zone = graphEdit.zone.brutAdd(graph, point(record.position as FlatRecord), options, iso);
     keepExtraFields(zone, record, FLAT_KEYS.zone);
     const key = lookupKey(record.id);
-    // A later zone with the same stored id takes the earlier one's place in the table.
+    // Ids are checked to be distinct beforehand, but for the empty text, which names no record.
     if (key !== undefined) context.table.set(key, zone);
   });
 }
@@ -172,9 +185,15 @@ function addInfos(graph: Graph, context: Context, infos: unknown[], iso: IsoSett
 export default function flatToBuilt(files: GraphFiles, iso: IsoSettings, folder = ''): Graph {
   const graph: Graph = { zones: [], links: [], infos: [] };
   const context: Context = { folder, table: new Map() };
-  addZones(graph, context, listOf(files.zones), iso);
-  addLinks(graph, context, listOf(files.links));
-  addInfos(graph, context, listOf(files.infos), iso);
+  const zones = fileList(context, 'zones.json', 'zone', files.zones);
+  const links = fileList(context, 'links.json', 'link', files.links);
+  const infos = fileList(context, 'infos.json', 'info', files.infos);
+  addZones(graph, context, zones, iso);
+  refuseDuplicateIds(context, 'zones.json', 'zone', zones);
+  addLinks(graph, context, links);
+  refuseDuplicateIds(context, 'links.json', 'link', links);
+  addInfos(graph, context, infos, iso);
+  refuseDuplicateIds(context, 'infos.json', 'info', infos);
   for (const zone of graph.zones) graphEdit.zone.setPolygon(zone, iso);
   return graph;
 }

@@ -477,8 +477,8 @@ describe('info', () => {
     expect(graph.infos).toEqual([added]);
     expect(added.isoPos).toEqual({ x: 10, y: 25, z: 25 });
     expect(added.boxes).toEqual([
-      { text: 'A', y: -2.5, rect: { x: 10 - 1.25, y: 20, width: 2.5, height: 5 } },
-      { text: 'BC', y: 2.5, rect: { x: 10 - 2.5, y: 15, width: 5, height: 5 } },
+      { text: 'A', y: -2.5, rect: { x: 10 - 1.25, y: 15, width: 2.5, height: 5 } },
+      { text: 'BC', y: 2.5, rect: { x: 10 - 2.5, y: 20, width: 5, height: 5 } },
     ]);
     expect(measured).toHaveBeenCalledWith('A', '5px ownFont');
     // A was named twice: the second toggle detached it again.

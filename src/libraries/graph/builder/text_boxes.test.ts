@@ -26,8 +26,8 @@ describe('text boxes', () => {
       ['BC', '5px ownFont'],
     ]);
     expect(boxes).toEqual([
-      { text: 'A', y: -2.5, rect: { x: 8.5, y: 20, width: 3, height: 5 } },
-      { text: 'BC', y: 2.5, rect: { x: 7, y: 15, width: 6, height: 5 } },
+      { text: 'A', y: -2.5, rect: { x: 8.5, y: 15, width: 3, height: 5 } },
+      { text: 'BC', y: 2.5, rect: { x: 7, y: 20, width: 6, height: 5 } },
     ]);
   });
 

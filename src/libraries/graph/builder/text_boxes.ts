@@ -1,5 +1,6 @@
 // The text boxes of an info: one per line of its content, measured in the application font at the info's
-// size. Painters draw each line centred at its offset; tiles and the hover test read the widths.
+// size. Painters draw each line centred at its offset, and each box's rectangle holds that line; tiles
+// read the widths.
 import type { TextBox } from './graph_types';
 import { measureTextWidth } from './text_measure';
 
@@ -28,7 +29,9 @@ export function textBoxes(info: BoxedInfo): TextBox[] {
   return lines.map((text, row) => {
     const y = (row - count / 2) * size + size / 2;
     const width = measureTextWidth(text, font);
-    return { text, y, rect: { x: position.x - width / 2, y: position.y - y - size / 2, width, height: size } };
+    // The rectangle is where the painter draws and clears the line: centred on the position shifted by
+    // the line's offset, downwards for the lines below the middle.
+    return { text, y, rect: { x: position.x - width / 2, y: position.y + y - size / 2, width, height: size } };
   });
 }
 
