@@ -5,7 +5,7 @@ import path from 'node:path';
 import { readdir, rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { artifactsDir, frames, launchChromium, openTestPage, saveScreenshot, startResourceServer, type OpenPageOptions, type ResourceServer } from './harness';
+import { artifactsDir, frames, launchChromium, openTestPage, paced, saveScreenshot, startResourceServer, type OpenPageOptions, type ResourceServer } from './harness';
 
 let browser: Browser;
 let server: ResourceServer;
@@ -110,21 +110,6 @@ async function running(page: Page): Promise<void> {
 }
 
 
-/**
- * Ten presses within 1.5 s are the crash trigger: a user working through the list presses more slowly
- * than a test, so each press waits until the ninth before it lies far enough back.
- */
-const pressTimes = new WeakMap<Page, number[]>();
-async function paced(page: Page): Promise<void> {
-  const times = pressTimes.get(page) ?? [];
-  pressTimes.set(page, times);
-  if (times.length >= 9) {
-    const wait = times[times.length - 9]! + 1700 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-  }
-  times.push(Date.now());
-  if (times.length > 9) times.shift();
-}
 
 /** A click, or a tap on a touch screen, paced as a user's. */
 async function press(page: Page, target: string | Locator, tap = false): Promise<void> {
