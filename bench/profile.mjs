@@ -3,7 +3,7 @@
 // minification, so that functions keep their names), summed by function. Writes the .cpuprofile file too,
 // for the browser's performance panel.
 //
-//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save
+//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|hover|tap|drag
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,13 +12,16 @@ import { parseArgs } from 'node:util';
 import { generateProject, writeProject, SIZES, DEFAULT_SEED } from './generate_project.mjs';
 import { launchChromium, VIEWPORT } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
-import { openMeasuredPage, editZoom, ZOOMS } from './lib/app_bench.mjs';
+import { openMeasuredPage, setupScript, editZoom, ZOOMS } from './lib/app_bench.mjs';
+import { openEditing, hoverPhase, tapPhase, dragPhase } from './lib/edit_bench.mjs';
 import { appToolsScript } from './lib/app_tools.mjs';
 import { panAndZoom } from './lib/gestures.mjs';
 import { summarizeProfile } from './lib/profile_summary.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save'];
+const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'hover', 'tap', 'drag'];
+/** The editing phases, in the editing rows' own page (edit mode on, real mouse input). */
+const EDITING = { hover: hoverPhase, tap: (session) => tapPhase(session, 20), drag: dragPhase };
 
 const { values } = parseArgs({
   options: { set: { type: 'string', default: 'large' }, phase: { type: 'string', default: 'pan-mid' }, out: { type: 'string' }, top: { type: 'string', default: '30' } },
@@ -41,17 +44,34 @@ const centre = { x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2, y: 
 
 const server = await startServer({ root, app: appDir });
 const browser = await launchChromium();
-try {
-  const setup = {
-    content: `(() => {
-      if (sessionStorage.getItem('benchSetup')) return;
-      sessionStorage.setItem('benchSetup', '1');
-      localStorage.clear();
-      localStorage.setItem('currentProjectId', ${JSON.stringify(JSON.stringify(projectId))});
-      localStorage.setItem('baseUrl', ${JSON.stringify(JSON.stringify(`${server.url}resources/`))});
-      localStorage.setItem(${JSON.stringify(`cameraPosition_${projectId}`)}, ${JSON.stringify(JSON.stringify({ ...centre, z: 1 }))});
-    })();`,
-  };
+/** The profile of the phase, written out and summed by function. */
+function report(profile, note) {
+  const out = path.resolve(values.out ?? path.join(repoRoot, 'bench', 'results', `profile-${values.set}-${values.phase}.cpuprofile`));
+  mkdirSync(path.dirname(out), { recursive: true });
+  writeFileSync(out, JSON.stringify(profile));
+  process.stdout.write(`${values.set} ${values.phase}: ${note}\n\n${summarizeProfile(profile, Number(values.top))}\n\nprofile written to ${out}\n`);
+}
+
+/** An editing phase, in the editing rows' own page. */
+async function profileEditing() {
+  const session = await openEditing({ browser, server, projectId, meta });
+  try {
+    await session.cdp.send('Profiler.enable');
+    await session.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await session.cdp.send('Profiler.start');
+    const figures = await EDITING[values.phase](session);
+    const { profile } = await session.cdp.send('Profiler.stop');
+    const { ms, interval, work } = figures;
+    report(profile, JSON.stringify({ ms, interval, work }));
+  } finally {
+    await session.close();
+  }
+}
+
+/** A phase of the application's page as the pan, edit and save rows open it. */
+async function profileApp() {
+  const setup = setupScript({ server, projectId, view: { ...centre, z: 1 } });
+
   const { page, cdp } = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
   const inPage = (fn, arg) => page.evaluate(fn, arg);
   await cdp.send('Profiler.enable');
@@ -88,10 +108,11 @@ try {
     note += `; save ${save.totalMs.toFixed(0)} ms, longest block ${save.longestBlockMs.toFixed(0)} ms`;
   }
   const { profile } = await cdp.send('Profiler.stop');
-  const out = path.resolve(values.out ?? path.join(repoRoot, 'bench', 'results', `profile-${values.set}-${values.phase}.cpuprofile`));
-  mkdirSync(path.dirname(out), { recursive: true });
-  writeFileSync(out, JSON.stringify(profile));
-  process.stdout.write(`${values.set} ${values.phase}: ${note}\n\n${summarizeProfile(profile, Number(values.top))}\n\nprofile written to ${out}\n`);
+  report(profile, note);
+}
+
+try {
+  await (EDITING[values.phase] ? profileEditing() : profileApp());
 } finally {
   await browser.close();
   await server.close();

@@ -16,6 +16,7 @@ import { startServer } from './lib/server.mjs';
 import { benchApp, benchMapLayer, editZoom } from './lib/app_bench.mjs';
 import { writeSheets } from './generate_sheets.mjs';
 import { benchRenderer } from './lib/compare_bench.mjs';
+import { benchEditing } from './lib/edit_bench.mjs';
 import { runCalibration } from './lib/calibration.mjs';
 import { summarize } from './lib/stats.mjs';
 import { checkTargets, formatTable } from './lib/report.mjs';
@@ -93,6 +94,9 @@ const mapFolderOf = (set) => `bench-${set}-sheets`;
 /** Edits of each kind in the application; the dense set's take several frames each, so it makes fewer. */
 const EDITS = { small: 100, large: 100, huge: 100, dense: 40 };
 
+/** Taps that add a link, in the application with edit mode on; few zones of the dense set can be tapped. */
+const TAPS = { small: 60, large: 60, huge: 60, dense: 40 };
+
 /** Time caps of the slower renderers, per phase: they follow the same tracks with fewer frames. */
 const CAPS = {
   naive: { loads: 1, loadMs: 300000, panMs: 3000, editMs: 2000 },
@@ -144,7 +148,7 @@ async function main() {
   const results = {
     date: new Date().toISOString(),
     machine: { cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model, memoryGB: Math.round(os.totalmem() / 2 ** 30), node: process.version, chromium: findChromium() },
-    options: { sets: opts.sets, naive: opts.naive, peer: opts.peer, frames: opts.frames, seed: DEFAULT_SEED, caps: CAPS, edits: EDITS },
+    options: { sets: opts.sets, naive: opts.naive, peer: opts.peer, frames: opts.frames, seed: DEFAULT_SEED, caps: CAPS, edits: EDITS, taps: TAPS },
     sets: {},
   };
   try {
@@ -175,6 +179,14 @@ async function main() {
           const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, log, shots, mapLayer: mapFolderOf(set) });
           const { tracks: _tracks, plans: _plans, ...mapFigures } = withMaps;
           entry.appMaps = mapFigures;
+        }
+        // Editing in a page of its own, from the files as generated.
+        restore(id);
+        try {
+          entry.app.editing = await benchEditing({ browser, server, projectId: id, meta, log, shots, tapCount: TAPS[set] });
+        } catch (failure) {
+          entry.app.editing = { failed: String(failure?.message ?? failure) };
+          log(`  editing failed: ${entry.app.editing.failed}`);
         }
         const centre = { x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2, y: ((meta.start.y + meta.end.y + 1) * meta.size.height) / 2 };
         const replayed = { ...plans, view: { ...centre, z: editZoom(meta) } };

@@ -7,35 +7,32 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { artifactsDir, frames, launchChromium, openTestPage, saveScreenshot, startResourceServer, type OpenPageOptions, type ResourceServer } from './harness';
+import {
+  artifactsDir,
+  flatLink as link,
+  flatZone as at,
+  frames,
+  graphPainted as painted,
+  launchChromium,
+  mapRunning,
+  openTestPage,
+  paced,
+  pairs,
+  saveScreenshot,
+  selectionIds as selection,
+  startResourceServer,
+  toScreen,
+  type FlatLink,
+  type FlatZone,
+  type OpenPageOptions,
+  type Point,
+  type ResourceServer,
+} from './harness';
 
 const PROJECT = 'panels';
 const shots = path.join(artifactsDir, 'edit_panels');
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-interface FlatZone {
-  id: string;
-  position: { x: number; y: number; z: number };
-  radius: number;
-}
-
-interface FlatLink {
-  id: string;
-  a: string;
-  b: string;
-  water: number;
-  width: number;
-  height: number;
-}
-
 // All at depth 20, the default projection's origin: each element is drawn and marked where it lies.
-const at = (id: string, x: number, y: number): FlatZone => ({ id, position: { x, y, z: 20 }, radius: 3 });
-const link = (a: string, b: string): FlatLink => ({ id: `${a}-${b}`, a, b, water: 0, width: 1, height: 1.8 });
-
 /**
  * r1 with a room label attached below it; two free zones f1, f2; a chain w1-w2-w3 whose middle is a
  * waypoint; a single passage b1-b2. Far enough apart that no two marks overlap at zoom 3 and more.
@@ -78,8 +75,6 @@ afterAll(async () => {
   await Promise.allSettled([browser?.close(), server?.close()]);
 });
 
-/** Links of a links file as sorted pairs of zone ids. */
-const pairs = (links: FlatLink[]) => links.map((each) => [each.a, each.b].sort().join('-')).sort();
 
 // ---- opening the project ---------------------------------------------------------------------------
 
@@ -90,23 +85,6 @@ interface OpenOptions {
   page?: OpenPageOptions;
 }
 
-/** The graph layer painted to the end: every shown division drawn and composed, the camera at rest. */
-function paintedProbe(): boolean {
-  const w = globalThis as any;
-  const store = w.getStoreData?.().store;
-  const layer = document.querySelector('#renderers > canvas.graph');
-  if (!store?.graphTree || !store.cameraData || !layer || !(w.test_time?.loopIndex > 3)) return false;
-  const camera = store.cameraData;
-  if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
-  const quadtree = w.Velmora['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
-  const divisions: any[] = quadtree.getTreeVisibleDivisions(store.graphTree, layer, camera.worldExtended);
-  return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.composed && d.paint?.cursor === 2 && !d.paint?.refresh);
-}
-
-async function painted(page: Page): Promise<void> {
-  await frames(page, 2);
-  await page.waitForFunction(paintedProbe, null, { timeout: 20_000, polling: 50 });
-}
 
 /** The project opened in a fresh profile, the camera and modes as asked, painted and ready for input. */
 async function openProject({ camera = DESKTOP_CAMERA, modes, page: pageOptions }: OpenOptions = {}) {
@@ -122,13 +100,7 @@ async function openProject({ camera = DESKTOP_CAMERA, modes, page: pageOptions }
     { id: PROJECT, camera, modes },
   );
   await page.goto(server.url);
-  await page.waitForFunction(() => (globalThis as any).test_time?.loopIndex > 2 && (globalThis as any).getStoreData().store.graphData, null, { timeout: 30_000 });
-  // The splash lets the pointer through once it starts fading, and is gone from the picture later.
-  await page.waitForFunction(() => {
-    const splash = document.getElementById('splashscreen');
-    return !splash || (getComputedStyle(splash).pointerEvents === 'none' && (getComputedStyle(splash).opacity === '0' || getComputedStyle(splash).display === 'none'));
-  });
-  await painted(page);
+  await mapRunning(page);
   return opened;
 }
 
@@ -136,12 +108,6 @@ const editMode = (on: boolean, bulk = false) => ({ onEditMode: on, onBulkMode: b
 
 // ---- where things are, what the layers show ---------------------------------------------------------
 
-/** Window pixels of world points, by the camera as it is now. */
-const toScreen = (page: Page, points: Point[]) =>
-  page.evaluate((points) => {
-    const { position, viewport } = (globalThis as any).getStoreData().store.cameraData;
-    return points.map((p) => ({ x: (p.x - position.x) * position.z + viewport.width / 2, y: (p.y - position.y) * position.z + viewport.height / 2 }));
-  }, points);
 
 /** Where the element of the test's files is drawn (at depth 20 its projected position is its position). */
 const onScreen = async (page: Page, id: string): Promise<Point> => (await toScreen(page, [byId.get(id)!]))[0]!;
@@ -193,32 +159,9 @@ async function marksAt(page: Page, ids: string[]): Promise<Record<string, string
 const ALL = [...ZONES.map((zone) => zone.id), ...INFOS.map((info) => info.id)];
 const marksOf = (colours: Record<string, string>, rest = 'orange') => Object.fromEntries(ALL.map((id) => [id, colours[id] ?? rest]));
 
-/** Ids of what is selected, list by list. */
-const selection = (page: Page) =>
-  page.evaluate(() => {
-    const list = (globalThis as any).getStoreData().store.selectionList;
-    const ids = (records: any[]) => records.map((record) => record.id);
-    const pair = (links: any[]) => links.map((each) => [each.a.id, each.b.id].sort().join('-'));
-    return { zones: ids(list.zones), infos: ids(list.infos), links: pair(list.links) };
-  });
 
 // ---- presses ---------------------------------------------------------------------------------------
 
-/**
- * Ten presses within 1.5 s crash the application on purpose (a way out when it is stuck): a user taps more
- * slowly than a test, so each press waits until the ninth before it is far enough back.
- */
-const pressTimes = new WeakMap<Page, number[]>();
-async function paced(page: Page): Promise<void> {
-  const times = pressTimes.get(page) ?? [];
-  pressTimes.set(page, times);
-  if (times.length >= 9) {
-    const wait = times[times.length - 9]! + 1700 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-  }
-  times.push(Date.now());
-  if (times.length > 9) times.shift();
-}
 
 /** A click on an element where it is drawn: the pointer brought there first, so the frame before hovers it. */
 async function clickAt(page: Page, point: Point): Promise<void> {

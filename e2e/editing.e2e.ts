@@ -6,37 +6,33 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
-import { artifactsDir, frames, launchChromium, openTestPage, startResourceServer, type OpenPageOptions, type ResourceServer } from './harness';
+import {
+  artifactsDir,
+  flatLink as link,
+  flatZone as at,
+  frames,
+  graphPainted as painted,
+  launchChromium,
+  mapRunning as running,
+  openTestPage,
+  paced,
+  pairs,
+  selectionIds as selection,
+  startResourceServer,
+  toScreen,
+  type FlatLink,
+  type FlatZone,
+  type OpenPageOptions,
+  type Point,
+  type ResourceServer,
+} from './harness';
 
 const PROJECT = 'editing';
 const FILES = ['zones', 'links', 'infos'] as const;
 type FileName = (typeof FILES)[number];
 const shots = path.join(artifactsDir, 'editing');
 
-interface Point {
-  x: number;
-  y: number;
-}
-
-interface FlatZone {
-  id: string;
-  position: { x: number; y: number; z: number };
-  radius: number;
-}
-
-interface FlatLink {
-  id: string;
-  a: string;
-  b: string;
-  water: number;
-  width: number;
-  height: number;
-}
-
 // All at depth 20, the default projection's origin: a zone is drawn where it lies.
-const at = (id: string, x: number, y: number): FlatZone => ({ id, position: { x, y, z: 20 }, radius: 3 });
-const link = (a: string, b: string): FlatLink => ({ id: `${a}-${b}`, a, b, water: 0, width: 1, height: 1.8 });
-
 /**
  * Four free zones to draw a path through (p1 … p4); a chain j1-j2-j3-j4 with a longer way round by k1, k2,
  * k3; and a single passage d1-d2 along one row.
@@ -111,23 +107,6 @@ function recordWrites(): void {
   };
 }
 
-/** The graph layer painted to the end: every shown division drawn and composed, the camera at rest. */
-function paintedProbe(): boolean {
-  const w = globalThis as any;
-  const store = w.getStoreData?.().store;
-  const layer = document.querySelector('#renderers > canvas.graph');
-  if (!store?.graphTree || !store.cameraData || !layer || !(w.test_time?.loopIndex > 3)) return false;
-  const camera = store.cameraData;
-  if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
-  const quadtree = w.Velmora['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
-  const divisions: any[] = quadtree.getTreeVisibleDivisions(store.graphTree, layer, camera.worldExtended);
-  return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.composed && d.paint?.cursor === 2 && !d.paint?.refresh);
-}
-
-async function painted(page: Page): Promise<void> {
-  await frames(page, 2);
-  await page.waitForFunction(paintedProbe, null, { timeout: 20_000, polling: 50 });
-}
 
 interface OpenOptions {
   camera?: { x: number; y: number; z: number };
@@ -157,16 +136,6 @@ async function openProject({ camera = { ...CENTRE, z: 4 }, page: pageOptions }: 
   return opened;
 }
 
-/** The application started on the project, painted and ready for input. */
-async function running(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as any).test_time?.loopIndex > 2 && (globalThis as any).getStoreData().store.graphData, null, { timeout: 30_000 });
-  // The splash lets the pointer through once it starts fading, and is gone from the picture later.
-  await page.waitForFunction(() => {
-    const splash = document.getElementById('splashscreen');
-    return !splash || (getComputedStyle(splash).pointerEvents === 'none' && (getComputedStyle(splash).opacity === '0' || getComputedStyle(splash).display === 'none'));
-  });
-  await painted(page);
-}
 
 /** The camera as it is now. */
 const camera = (page: Page) =>
@@ -175,12 +144,6 @@ const camera = (page: Page) =>
     return { x: position.x, y: position.y, z: position.z };
   });
 
-/** Window pixels of world points, by the camera in the page. */
-const toScreen = (page: Page, points: Point[]) =>
-  page.evaluate((points) => {
-    const { position, viewport } = (globalThis as any).getStoreData().store.cameraData;
-    return points.map((p) => ({ x: (p.x - position.x) * position.z + viewport.width / 2, y: (p.y - position.y) * position.z + viewport.height / 2 }));
-  }, points);
 
 /** Where a zone of the page's graph is drawn and hovered: its projected position, on the window. */
 async function zoneOnScreen(page: Page, id: string): Promise<Point> {
@@ -191,14 +154,6 @@ async function zoneOnScreen(page: Page, id: string): Promise<Point> {
   return (await toScreen(page, [iso]))[0]!;
 }
 
-/** Ids of what is selected, list by list. */
-const selection = (page: Page) =>
-  page.evaluate(() => {
-    const list = (globalThis as any).getStoreData().store.selectionList;
-    const ids = (records: any[]) => records.map((record) => record.id);
-    const pair = (links: any[]) => links.map((each) => [each.a.id, each.b.id].sort().join('-'));
-    return { zones: ids(list.zones), infos: ids(list.infos), links: pair(list.links) };
-  });
 
 /** The pictures' pixels at window points (all layers and the page together), as the screen shows them. */
 async function seen(page: Page, points: Point[]): Promise<number[][]> {
@@ -268,8 +223,6 @@ async function saved(page: Page, count = 1): Promise<Record<FileName, number>> {
   return writeCounts(page) as Promise<Record<FileName, number>>;
 }
 
-/** Links of a links file as sorted pairs of zone ids. */
-const pairs = (links: FlatLink[]) => links.map((each) => [each.a, each.b].sort().join('-')).sort();
 
 // ---- the page's graph ------------------------------------------------------------------------------
 
@@ -310,21 +263,6 @@ const zoneCount = (page: Page) => page.evaluate(() => (globalThis as any).getSto
 
 // ---- presses -------------------------------------------------------------------------------------
 
-/**
- * Ten presses within 1.5 s crash the application on purpose (a way out when it is stuck): a user drawing
- * a path taps more slowly than a test, so each press waits until the ninth before it is far enough back.
- */
-const pressTimes = new WeakMap<Page, number[]>();
-async function paced(page: Page): Promise<void> {
-  const times = pressTimes.get(page) ?? [];
-  pressTimes.set(page, times);
-  if (times.length >= 9) {
-    const wait = times[times.length - 9]! + 1700 - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-  }
-  times.push(Date.now());
-  if (times.length > 9) times.shift();
-}
 
 // ---- the graph panel ------------------------------------------------------------------------------
 

@@ -41,7 +41,7 @@ export async function openMeasuredPage(browser, { surfaces, init = [] }) {
   return { context, page, cdp, errors, close: () => context.close() };
 }
 
-const centreOf = (meta) => ({
+export const centreOf = (meta) => ({
   x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2,
   y: ((meta.start.y + meta.end.y + 1) * meta.size.height) / 2,
 });
@@ -94,23 +94,32 @@ export async function benchMapLayer(args) {
   return result;
 }
 
-async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, name = 'app' }) {
-  const centre = centreOf(meta);
-  const loadView = { ...centre, z: 1 };
-  const shownMaps = mapLayer
-    ? `localStorage.setItem(${JSON.stringify(`showMaps_${projectId}`)}, ${JSON.stringify(JSON.stringify([{ id: mapLayer, opacity: 1 }]))});`
-    : '';
-  const setup = {
+/**
+ * The page's first start as the benchmark wants it: the project opened, the server's address given, the
+ * camera at `view` (and whatever `extra` sets); done once per tab, so that reloads keep what the
+ * application stored meanwhile.
+ */
+export function setupScript({ server, projectId, view, extra = '' }) {
+  return {
     content: `(() => {
       if (sessionStorage.getItem('benchSetup')) return;
       sessionStorage.setItem('benchSetup', '1');
       localStorage.clear();
       localStorage.setItem('currentProjectId', ${JSON.stringify(JSON.stringify(projectId))});
       localStorage.setItem('baseUrl', ${JSON.stringify(JSON.stringify(`${server.url}resources/`))});
-      localStorage.setItem(${JSON.stringify(`cameraPosition_${projectId}`)}, ${JSON.stringify(JSON.stringify(loadView))});
-      ${shownMaps}
+      localStorage.setItem(${JSON.stringify(`cameraPosition_${projectId}`)}, ${JSON.stringify(JSON.stringify(view))});
+      ${extra}
     })();`,
   };
+}
+
+async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, name = 'app' }) {
+  const centre = centreOf(meta);
+  const loadView = { ...centre, z: 1 };
+  const shownMaps = mapLayer
+    ? `localStorage.setItem(${JSON.stringify(`showMaps_${projectId}`)}, ${JSON.stringify(JSON.stringify([{ id: mapLayer, opacity: 1 }]))});`
+    : '';
+  const setup = setupScript({ server, projectId, view: loadView, extra: shownMaps });
   const opened = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
   const { page, cdp, errors } = opened;
   const inPage = (fn, arg) => page.evaluate(fn, arg);

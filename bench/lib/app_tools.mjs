@@ -171,6 +171,7 @@ export function installAppTools() {
     wrap('optional', 'paint', 'paintTasks');
     wrap('ensureLast', 'compose');
   }
+  tools.timeThreadStack = timeThreadStack;
 
   /** Moves the camera at once (test setup, not a gesture): the layers are sized again, so all is redrawn. */
   tools.setView = ({ x, y, z }) => {
@@ -409,6 +410,23 @@ export function installAppTools() {
   };
 
   /**
+   * A ticker on the event loop: a message-channel round trip after another, each noting its time, so that
+   * a gap between two ticks is a block of the main thread (frames included).
+   */
+  function startTicker() {
+    const ticks = [];
+    const channel = new MessageChannel();
+    let ticking = true;
+    channel.port1.onmessage = () => {
+      ticks.push(performance.now());
+      if (ticking) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    return { ticks, stop: () => (ticking = false) };
+  }
+  tools.startTicker = startTicker;
+
+  /**
    * One edit, then its save: the flattening and the writing of the three files, timed from the start of
    * the task that flattens to the server's last answer. A ticker on the event loop measures the longest
    * block of the main thread meanwhile (frames included).
@@ -422,14 +440,8 @@ export function installAppTools() {
     await new Promise((resolve) => setTimeout(resolve, 400));
     while (!quiet()) await new Promise((resolve) => setTimeout(resolve, 20));
 
-    const ticks = [];
-    const channel = new MessageChannel();
-    let ticking = true;
-    channel.port1.onmessage = () => {
-      ticks.push(performance.now());
-      if (ticking) channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
+    const ticker = startTicker();
+    const ticks = ticker.ticks;
     const longTasks = [];
     let observer;
     try {
@@ -449,7 +461,7 @@ export function installAppTools() {
       if (performance.now() - t0 > 120000) throw new Error('the save did not reach the server');
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
-    ticking = false;
+    ticker.stop();
     if (observer) observer.disconnect();
 
     const posts = writes();

@@ -10,3 +10,12 @@ export function dragLoop(options: { frames: number; radius: number; viewport: Vi
 export function wheelInOut(options: { frames: number; delta: number; viewport: Viewport }): PointerEventStep[][];
 export function panAndZoom(options: { frames?: number; viewport: Viewport }): PointerEventStep[][];
 export function longPath(options: { strokes: number; framesPerStroke?: number; pause?: number; viewport: Viewport }): PointerEventStep[][];
+export const MOUSE_RATE_HZ: number;
+export interface Sample {
+  at: number;
+  x: number;
+  y: number;
+}
+export function sweepPath(options: { durationMs: number; viewport: Viewport; margin?: number; rateHz?: number }): Sample[];
+export function dragPath(options: { from: [number, number]; velocity: [number, number]; durationMs: number; rateHz?: number }): Sample[];
+export function click(at: [number, number]): PointerEventStep[][];

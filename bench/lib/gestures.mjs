@@ -56,3 +56,50 @@ export function longPath({ strokes, framesPerStroke = 60, pause = 8, viewport })
   }
   return steps;
 }
+
+/** A mouse's report rate: how often it tells where it is, whatever the display does with it. */
+export const MOUSE_RATE_HZ = 125;
+/** A mouse reports whole pixels (at one device pixel per CSS pixel). */
+const pixel = (x, y) => [Math.round(x), Math.round(y)];
+
+/**
+ * The pointer passing over the map, as a mouse reports it: positions at `rateHz` for `durationMs` along a
+ * Lissajous sweep (two rounds across, three up and down) inside the window less `margin` (a share of each
+ * side), from next to the window's centre back to it. Each sample is { at: ms from the start, x, y }, in
+ * whole pixels.
+ */
+export function sweepPath({ durationMs, viewport, margin = 0.1, rateHz = MOUSE_RATE_HZ }) {
+  const cx = viewport.width / 2;
+  const cy = viewport.height / 2;
+  const ax = viewport.width * (0.5 - margin);
+  const ay = viewport.height * (0.5 - margin);
+  const count = Math.round((durationMs * rateHz) / 1000);
+  return Array.from({ length: count }, (_, i) => {
+    const t = (2 * Math.PI * (i + 1)) / count;
+    const [x, y] = pixel(cx + ax * Math.sin(2 * t), cy + ay * Math.sin(3 * t));
+    return { at: ((i + 1) * 1000) / rateHz, x, y };
+  });
+}
+
+/**
+ * A drag's motion at a steady speed (`velocity` in pixels per second, so that every frame moves what is
+ * dragged), as a mouse reports it: positions at `rateHz` for `durationMs`, the first one report after
+ * the press at `from`. Each sample is { at: ms from the press, x, y }, in whole pixels.
+ */
+export function dragPath({ from, velocity, durationMs, rateHz = MOUSE_RATE_HZ }) {
+  const count = Math.round((durationMs * rateHz) / 1000);
+  return Array.from({ length: count }, (_, i) => {
+    const at = ((i + 1) * 1000) / rateHz;
+    const [x, y] = pixel(from[0] + (velocity[0] * at) / 1000, from[1] + (velocity[1] * at) / 1000);
+    return { at, x, y };
+  });
+}
+
+/**
+ * A click as a hand makes it, one event per frame: the pointer comes to the place, presses, releases.
+ * Without a button pressed in between, it cannot turn into a drag.
+ */
+export function click(at) {
+  const [x, y] = point(...at);
+  return [[{ hover: [x, y] }], [{ down: [x, y] }], [{ up: [x, y] }]];
+}

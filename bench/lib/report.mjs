@@ -99,6 +99,7 @@ export function checkTargets(sets) {
   }
   const block = get(sets, 'large.app.save.longestBlockMs');
   add('save-block', 'large: longest main-thread block while saving ≤ 100 ms', block, 100, block === undefined ? undefined : block <= 100);
+  for (const set of ['large', 'huge']) editingTargets(add, set, get(sets, `${set}.app.editing`));
   for (const set of Object.keys(sets)) {
     const memory = get(sets, `${set}.app.memory`);
     if (!memory) continue;
@@ -121,6 +122,29 @@ export function checkTargets(sets) {
   return targets;
 }
 
+/** The editing rows' targets of one set, with edit mode on (undefined where not measured). */
+function editingTargets(add, set, editing) {
+  const hover = editing?.hover?.ms?.p95;
+  add(`hover-${set}`, `${set}: hover step p95 ≤ 0.5 ms (edit mode, pointer moving)`, hover, 0.5, hover === undefined ? undefined : hover <= 0.5);
+  const drag = editing?.drag?.failed ? undefined : editing?.drag;
+  const interval = drag?.interval?.p95;
+  add(`drag-interval-${set}`, `${set}, drag: frame interval p95 ≤ 16.7 ms`, interval, FRAME_BUDGET_MS, interval === undefined ? undefined : interval <= FRAME_BUDGET_MS + STAMP_ROUNDING_MS);
+  add(`drag-dropped-${set}`, `${set}, drag: no frame over 16.7 ms`, drag?.dropped, 0, drag ? drag.dropped === 0 : undefined);
+  const save = drag?.save;
+  const once = save ? Object.values(save.writes).every((count) => count === 1) : undefined;
+  // The release follows the drag's last change within a frame, and the timer counts from that change.
+  const timer = save?.timerMs;
+  add(
+    `drag-save-${set}`,
+    `${set}, drag: autosave writes each graph file once, 250 ms after the release (± a frame)`,
+    timer,
+    250,
+    save ? once && timer !== undefined && Math.abs(timer - 250) <= FRAME_BUDGET_MS + STAMP_ROUNDING_MS : undefined,
+  );
+  const block = save?.longestBlockMs;
+  add(`drag-save-block-${set}`, `${set}, drag: longest main-thread block while saving ≤ 100 ms`, block, 100, block === undefined ? undefined : block <= 100);
+}
+
 function row(label, values, width = 12) {
   return `  ${label.padEnd(44)}${values.map((value) => String(value).padStart(width)).join('')}`;
 }
@@ -138,6 +162,36 @@ function figureRow(label, set, path, { digits = 1, lowerIsBetter = true } = {}) 
     cells.push(fixed(value, digits), fixed(lowerIsBetter ? ratio(value, own) : ratio(own, value), 2));
   }
   return row(label, cells);
+}
+
+/** The editing rows of a set (edit mode on, real mouse input): the application's figures only. */
+function editingRows(editing) {
+  if (!editing) return [];
+  if (editing.failed) return [row('editing: failed', [editing.failed])];
+  const { hover, tap, drag } = editing;
+  const pair = (a, b, digits = 1) => `${fixed(a, digits)} / ${fixed(b, digits)}`;
+  const lines = [
+    row('edit mode: first hover step (ms)', [fixed(editing.firstHoverMs)]),
+    row('hover: step median / p95 (ms)', [pair(hover?.ms?.median, hover?.ms?.p95, 3)]),
+    row('hover: step max (ms) / frames', [`${fixed(hover?.ms?.max, 3)} / ${hover?.ms?.count ?? '–'}`]),
+    row('hover: zones under the pointer median / max', [pair(hover?.hovered?.median, hover?.hovered?.max, 0)]),
+    row('tap link: on screen median / p95 (ms)', [pair(tap?.ms?.median, tap?.ms?.p95)]),
+    row('tap link: shown / links made / taps', [`${tap?.shown ?? '–'} / ${tap?.linked ?? '–'} / ${tap?.count ?? '–'}`]),
+  ];
+  if (!drag || drag.failed) return [...lines, row('drag: failed', [drag?.failed ?? 'not measured'])];
+  const { save } = drag;
+  lines.push(
+    row('drag: move on screen median / p95 (ms)', [pair(drag.ms?.median, drag.ms?.p95)]),
+    row('drag: frame interval median / p95 (ms)', [pair(drag.interval?.median, drag.interval?.p95)]),
+    row('drag: frames / over 16.7 ms', [`${drag.frames} / ${drag.dropped}`]),
+    row('drag: flushed work median / p95 (ms)', [pair(drag.work?.median, drag.work?.p95)]),
+    row('drag: paint / compose / flush median (ms)', [`${fixed(drag.paint?.median)} / ${fixed(drag.compose?.median)} / ${fixed(drag.flush?.median)}`]),
+    row('drag: moves read / moved the zone', [`${drag.moves} / ${drag.moved}`]),
+    row('drag save: writes links / zones / infos', [`${save.writes.links} / ${save.writes.zones} / ${save.writes.infos}`]),
+    row('drag save: timer / first write (ms)', [pair(save.timerMs, save.firstWriteMs, 0)]),
+    row('drag save: last answer / longest block (ms)', [pair(save.lastAnswerMs, save.longestBlockMs, 0)]),
+  );
+  return lines;
 }
 
 export function formatTable(results) {
@@ -200,6 +254,7 @@ export function formatTable(results) {
     const heapRow = [fixed(set.app?.memory?.afterLoad.heapMB, 0)];
     for (const other of OTHERS) heapRow.push(set[other] ? fixed(set[other].load?.heapMB, 0) : "", "");
     lines.push(row('memory: JS heap after load (MB)', heapRow));
+    lines.push(...editingRows(set.app?.editing));
   }
   if (results.targets) {
     lines.push('', 'targets:');

@@ -93,7 +93,89 @@ describe('checkTargets', () => {
   });
 });
 
+function editing(overrides: { hoverP95?: number; intervalP95?: number; dropped?: number; writes?: Record<string, number>; timerMs?: number; blockMs?: number } = {}) {
+  const ms = (median: number, p95: number) => ({ count: 60, median, p95, max: p95 * 2 });
+  return {
+    firstHoverMs: 40,
+    hover: { ms: ms(0.06, overrides.hoverP95 ?? 0.12), hovered: { median: 2, max: 4 } },
+    tap: { count: 60, shown: 60, linked: 60, ms: ms(33, 50) },
+    drag: {
+      ms: ms(35, 40),
+      interval: { median: 16.7, p95: overrides.intervalP95 ?? 16.7 },
+      frames: 61,
+      dropped: overrides.dropped ?? 0,
+      work: ms(10, 14),
+      moves: 62,
+      moved: 62,
+      save: {
+        writes: overrides.writes ?? { links: 1, zones: 1, infos: 1 },
+        timerMs: overrides.timerMs ?? 236,
+        firstWriteMs: 450,
+        lastAnswerMs: 1000,
+        longestBlockMs: overrides.blockMs ?? 19,
+      },
+    },
+  };
+}
+
+const withEditing = (edits: ReturnType<typeof editing>) => {
+  const set = largeSet();
+  (set.app as Record<string, unknown>).editing = edits;
+  return byId({ large: set });
+};
+
+describe('checkTargets, editing rows', () => {
+  it('checks the hover step, the drag\'s frames and the autosave after it', () => {
+    const met = withEditing(editing());
+    expect(met['hover-large']).toBe(true);
+    expect(met['drag-interval-large']).toBe(true);
+    expect(met['drag-dropped-large']).toBe(true);
+    expect(met['drag-save-large']).toBe(true);
+    expect(met['drag-save-block-large']).toBe(true);
+    expect(met['hover-huge']).toBeUndefined();
+  });
+
+  it.each([
+    ['hover-large', { hoverP95: 0.51 }],
+    ['drag-interval-large', { intervalP95: 17 }],
+    ['drag-dropped-large', { dropped: 1 }],
+    ['drag-save-large', { writes: { links: 1, zones: 2, infos: 1 } }],
+    ['drag-save-large', { writes: { links: 0, zones: 0, infos: 0 } }],
+    ['drag-save-large', { timerMs: 216 }],
+    ['drag-save-large', { timerMs: 270 }],
+    ['drag-save-block-large', { blockMs: 101 }],
+  ])('misses %s with %j', (id, overrides) => {
+    expect(withEditing(editing(overrides))[id]).toBe(false);
+  });
+
+  it('counts an interval within the time stamps\' rounding, and a timer a frame early, as met', () => {
+    const met = withEditing(editing({ intervalP95: 16.9, timerMs: 234 }));
+    expect(met['drag-interval-large']).toBe(true);
+    expect(met['drag-save-large']).toBe(true);
+  });
+
+  it('leaves the drag\'s targets open when the drag could not be made', () => {
+    const edits = editing();
+    (edits as Record<string, unknown>).drag = { failed: 'no zone with four links to drag in view' };
+    const met = withEditing(edits);
+    expect(met['drag-interval-large']).toBeUndefined();
+    expect(met['drag-save-large']).toBeUndefined();
+    expect(met['hover-large']).toBe(true);
+  });
+});
+
 describe('formatTable', () => {
+  it('prints the editing rows of a set that has them', () => {
+    const set = largeSet();
+    (set.app as Record<string, unknown>).editing = editing();
+    const text = formatTable({ sets: { large: set } });
+    expect(text).toMatch(/hover: step median \/ p95 \(ms\) +0\.060 \/ 0\.120/);
+    expect(text).toMatch(/drag: frames \/ over 16\.7 ms +61 \/ 0/);
+    expect(text).toMatch(/drag save: writes links \/ zones \/ infos +1 \/ 1 \/ 1/);
+    expect(text).toMatch(/drag save: timer \/ first write \(ms\) +236 \/ 450/);
+    expect(formatTable({ sets: { large: largeSet() } })).not.toContain('hover:');
+  });
+
   it('prints every set with the ratios and the targets', () => {
     const text = formatTable({ calibration: { median: 5.5, p95: 6 }, sets: { large: largeSet() }, targets: checkTargets({ large: largeSet() }) });
     expect(text).toContain('large: 50000 zones, 75000 links, 5000 infos, 20×20 sheets');

@@ -25,3 +25,17 @@ export {
 } from './server';
 export { useApp, type AppUnderTest, type UseAppOptions } from './suite';
 export { startResourceServer, type ResourceServer, type ResourceServerOptions } from './resource_server';
+export {
+  flatLink,
+  flatZone,
+  graphPainted,
+  graphPaintedProbe,
+  mapRunning,
+  paced,
+  pairs,
+  selectionIds,
+  toScreen,
+  type FlatLink,
+  type FlatZone,
+  type Point,
+} from './map_page';

@@ -47,12 +47,22 @@ export function createGraphEditMoveSelection(store: Store = defaultStore): Modul
     });
   }
 
-  // The camera runs before this module in a frame, so it sees the lists of the previous frame.
+  // The camera runs before this module in a frame, so it sees the lists of the previous frame; a press
+  // chooses what moves here already (from the hover lists of the frame before, where the pointer was
+  // pressed), or motion read in the same frame as the press would pan the view.
   const holdView: CameraController = {
-    controller: (input: CameraInput) => {
-      if (moving.zones.length > 0 || moving.infos.length > 0) input.worldMove = { x: 0, y: 0 };
-      return input;
-    },
+    controller: store.makeDependentTo<[CameraInput], CameraInput>(
+      [MOUSE_DATA, GRAPH_MOUSE_OVER, SELECTION_LIST, EDITION_STATE],
+      (subset, input) => {
+        const state: EditionState = subset[EDITION_STATE];
+        if (state.onEditMode === true && (subset[MOUSE_DATA] as PointerRecord).frameDown === true) {
+          chooseMoving(moving, subset[GRAPH_MOUSE_OVER], subset[SELECTION_LIST], state.onBulkMode === true);
+        }
+        if (moving.zones.length > 0 || moving.infos.length > 0) input.worldMove = { x: 0, y: 0 };
+        return input;
+      },
+      (_subset, input) => input,
+    ),
   };
 
   const run = store.makeDependentTo(

@@ -4,6 +4,9 @@
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 import bufferTreeCleaner from './bufferTreeCleaner';
 import camera from './camera';
+import modulesControllerGraphView from './modulesControllerGraphView';
+import modulesControllerListView from './modulesControllerListView';
+import modulesController from './modulesController';
 import mouse from './mouse';
 import isMouseOverUI from './isMouseOverUI';
 import mouseWorld from './mouseWorld';
@@ -83,6 +86,9 @@ import exportPanel from './exportPanel';
 const internalModules: Record<string, ModuleDefinition> = {
   bufferTreeCleaner,
   camera,
+  modulesControllerGraphView,
+  modulesControllerListView,
+  modulesController,
   mouse,
   isMouseOverUI,
   mouseWorld,

@@ -27,6 +27,7 @@ import editorPanel from '../utilities/helpers/editor_panel';
 import isoOffsetDraw from '../utilities/helpers/iso_offset_draw';
 import ressourcesHandler from '../utilities/helpers/ressources_handler';
 import selectionActions from '../utilities/helpers/selection_actions';
+import moduleHandler from '../utilities/module_handler';
 import chainifier from '../libraries/chainifier';
 import domInput from '../libraries/dom/dom_input';
 import panelNavigation from '../libraries/dom/panel_navigation';
@@ -98,6 +99,7 @@ export function createHostRegistry(): HostRegistry {
     'utilities/helpers/iso_offset_draw.js': isoOffsetDraw,
     'utilities/helpers/ressources_handler.js': ressourcesHandler,
     'utilities/helpers/selection_actions.js': selectionActions,
+    'utilities/module_handler.js': moduleHandler,
     'libraries/chainifier.js': chainifier,
     'libraries/dom/dom_input.js': domInput,
     'libraries/dom/panel_navigation.js': panelNavigation,

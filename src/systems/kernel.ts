@@ -13,8 +13,9 @@ import type {
   Runner,
 } from '../libraries/engines/modules/module_definition';
 
-export const ALL_MODULES = 'KERNEL_allModules';
-export const EXCLUDE_MODULES = 'KERNEL_excludeModules';
+import { ALL_MODULES, EXCLUDE_MODULES } from './kernel_entries';
+
+export { ALL_MODULES, EXCLUDE_MODULES };
 
 export { KERNEL_KEYS };
 

@@ -39,6 +39,7 @@ export const NOTICE_NAMES = {
   projectAccess: ['access changed', 'changed elsewhere'],
   // A repair is about to write the project's files: the graph in memory must not be saved over them.
   projectData: ['files replaced'],
+  moduleControllerFilters: ['filter changed'],
 } as const;
 
 export type NoticeTable = { [Entry in keyof typeof NOTICE_NAMES]: (typeof NOTICE_NAMES)[Entry][number] };

@@ -5,7 +5,7 @@
 // Divisions without lists yet are left alone: they split theirs from an up-to-date parent when they are
 // first shown.
 import tiledZoomQuadtree, { type Tree } from '../../engines/carto_render/tiled_zoom_quadtree';
-import type { Division } from '../../engines/carto_render/zoom_quadtree';
+import zoomQuadtree, { type Division } from '../../engines/carto_render/zoom_quadtree';
 import layerCompositor from '../../engines/carto_render/layer_compositor';
 import type { Info, Link, Zone } from '../builder/graph_types';
 import toTilesConverter, { elementBounds, touchesOrigin, type Area, type Bounds, type ElementLists } from './to_tiles_converter';
@@ -56,9 +56,36 @@ const areaOf = (division: Division) => toTilesConverter.toAreaData({ world: divi
 const listOf = (data: ElementLists, kind: Kind): unknown[] => data[kind] as unknown[];
 
 /**
+ * The tiles that changed elements can concern: an element is in a tile's lists exactly where its
+ * remembered reach touches the tile, so only tiles that an old or a new reach touches can lose or gain
+ * one (a tile more on each side, against rounding; the test of each division decides). Every tile when
+ * some reach is not a finite rectangle.
+ */
+function tilesReached(tree: Tree, placed: readonly Placed[]): Division[] {
+  let reach: Bounds | undefined;
+  for (const { bounds, before } of placed) reach = drawnBounds.union(drawnBounds.union(reach, bounds), before);
+  if (!reach || ![reach.minX, reach.minY, reach.maxX, reach.maxY].every(Number.isFinite)) return tree.divisions;
+  const { world, tileSize, gridSize } = tree;
+  const span = (min: number, max: number, start: number, size: number, count: number) => ({
+    from: Math.max(0, Math.floor((min - start) / size) - 1),
+    to: Math.min(count - 1, Math.floor((max - start) / size) + 1),
+  });
+  const columns = span(reach.minX, reach.maxX, world.start.x, tileSize.width, gridSize.x);
+  const rows = span(reach.minY, reach.maxY, world.start.y, tileSize.height, gridSize.y);
+  const tiles: Division[] = [];
+  for (let y = rows.from; y <= rows.to; y++) {
+    for (let x = columns.from; x <= columns.to; x++) {
+      const tile = tree.divisions[x + gridSize.x * y];
+      if (tile) tiles.push(tile);
+    }
+  }
+  return tiles;
+}
+
+/**
  * Files changed elements anew: each one's reach is measured once, then every division with lists gains
  * the element when it now reaches it, loses it when it no longer does, and is marked when it held or gains
- * it. Children are looked at only under a marked division.
+ * it. Only the tiles within reach of a change are looked at, and children only under a marked division.
  */
 function applyUpdates(tree: Tree, changes: ElementChanges): void {
   const placed: Placed[] = [];
@@ -71,7 +98,7 @@ function applyUpdates(tree: Tree, changes: ElementChanges): void {
     }
   }
   if (placed.length === 0) return;
-  tiledZoomQuadtree.dive(tree, (division) => {
+  const visit = (division: Division): boolean => {
     const data: ElementLists | undefined = division.meta.data;
     if (!data) return false;
     const area = areaOf(division);
@@ -86,7 +113,8 @@ function applyUpdates(tree: Tree, changes: ElementChanges): void {
       else if (inside) markDirty(division, bounds);
     }
     return isMarked(division);
-  });
+  };
+  for (const tile of tilesReached(tree, placed)) zoomQuadtree.dive(tile, visit);
 }
 
 /** Takes removed elements out of every division with lists that holds them, marking those divisions. */
