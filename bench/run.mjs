@@ -13,7 +13,8 @@ import { parseArgs } from 'node:util';
 import { generateProject, writeProject, SIZES, DEFAULT_SEED } from './generate_project.mjs';
 import { launchChromium, findChromium } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
-import { benchApp, editZoom } from './lib/app_bench.mjs';
+import { benchApp, benchMapLayer, editZoom } from './lib/app_bench.mjs';
+import { writeSheets } from './generate_sheets.mjs';
 import { benchRenderer } from './lib/compare_bench.mjs';
 import { runCalibration } from './lib/calibration.mjs';
 import { summarize } from './lib/stats.mjs';
@@ -85,6 +86,10 @@ async function buildAll(dir) {
   return app;
 }
 
+/** The sets measured again with one map layer shown: a generated sheet image per sheet. */
+const MAP_SETS = ['large', 'huge'];
+const mapFolderOf = (set) => `bench-${set}-sheets`;
+
 /** Edits of each kind in the application; the dense set's take several frames each, so it makes fewer. */
 const EDITS = { small: 100, large: 100, huge: 100, dense: 40 };
 
@@ -128,6 +133,11 @@ async function main() {
     restore(id);
     projects[set] = { id, meta: project.meta };
     log(`generated ${set}: ${project.zones.length} zones, ${project.links.length} links, ${project.infos.length} infos (${Date.now() - t0} ms)`);
+    if (MAP_SETS.includes(set)) {
+      const t1 = Date.now();
+      const sheets = writeSheets(root, mapFolderOf(set), project.meta);
+      log(`generated ${set} sheet images: ${sheets.count} JPEGs, ${(sheets.bytes / 2 ** 20).toFixed(1)} MB (${Date.now() - t1} ms)`);
+    }
   }
 
   const server = await startServer({ root, app: appDir });
@@ -160,6 +170,12 @@ async function main() {
         const app = await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, log, shots, editCount: EDITS[set] });
         const { tracks, plans, ...figures } = app;
         entry.app = figures;
+        if (MAP_SETS.includes(set)) {
+          restore(id);
+          const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, log, shots, mapLayer: mapFolderOf(set) });
+          const { tracks: _tracks, plans: _plans, ...mapFigures } = withMaps;
+          entry.appMaps = mapFigures;
+        }
         const centre = { x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2, y: ((meta.start.y + meta.end.y + 1) * meta.size.height) / 2 };
         const replayed = { ...plans, view: { ...centre, z: editZoom(meta) } };
         const others = [...(opts.naive ? ['naive'] : []), ...(opts.peer ? ['olVector', 'olImage'] : [])];

@@ -78,7 +78,7 @@ function editInPage(page: Page): Promise<{ movedId: string; x: number; y: number
 const round2 = (value: number) => Math.floor(Math.trunc(value * 1000) / 10) / 100;
 
 describe('graph data', () => {
-  it('loads the demo project into graphData, with outlines, corners and labels measured in the application font', async () => {
+  it('loads the demo project into graphData, with outlines, corners and labels measured in the font they are painted in', async () => {
     const { page, errors } = await openTestPage(browser);
     await openDemo(page);
     const zones = await readDemo('zones.json');
@@ -90,11 +90,19 @@ describe('graph data', () => {
       const long = (zone: any) =>
         zone.links.filter((l: any) => (l.a.position.x - l.b.position.x) ** 2 + (l.a.position.y - l.b.position.y) ** 2 >= 0.05).length;
       let labelMismatches = 0;
+      const labels = (globalThis as any).getStoreData().store.theme.infos;
       for (const info of graph.infos) {
-        canvas.font = `${info.size}px ownFont`;
+        // The style of the label's type, at 100 px, the width scaled to its size: as wide as its advance,
+        // or as its ink where that reaches farther.
+        const style = labels.types[info.type] ?? labels.typeFallback;
+        canvas.font = [style.fontStyle ?? '', style.fontWeight ?? '', '100px', style.fontFamily ?? labels.defaultFontFamily].join(' ');
+        canvas.textAlign = 'center';
+        canvas.textBaseline = 'middle';
         info.boxes.forEach((box: any, row: number) => {
           if (box.text !== info.content.split('\n')[row]) labelMismatches++;
-          if (Math.abs(box.rect.width - canvas.measureText(box.text).width) > 1e-9) labelMismatches++;
+          const metrics = canvas.measureText(box.text);
+          const width = Math.max(metrics.width, 2 * metrics.actualBoundingBoxLeft, 2 * metrics.actualBoundingBoxRight) * (info.size / 100);
+          if (Math.abs(box.rect.width - width) > 1e-6) labelMismatches++;
         });
       }
       return {

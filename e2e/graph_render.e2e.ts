@@ -89,7 +89,7 @@ function installProbe(): void {
       const camera = s.cameraData;
       if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
       const divisions = visible();
-      return divisions.length > 0 && divisions.every((d) => d.ready && d.meta.drawen && d.meta.composed && d.meta.cursor === 2 && !d.meta.refresh);
+      return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.composed && d.paint?.cursor === 2 && !d.paint?.refresh);
     },
     /** Window pixels of a world point. */
     toScreen: (point: { x: number; y: number }) => {
@@ -371,7 +371,7 @@ describe('the graph layer', () => {
           const label = (wide.length ? wide : graphData.infos.filter(inView)).sort((a: any, b: any) => b.content.length - a.content.length)[0];
           edit.info.patch(label, 'content', label.content.slice(0, 2));
         }
-        return shown.filter((division) => division.meta.refresh).length;
+        return shown.filter((division) => division.paint?.refresh).length;
       },
       { id: passage.id, kind },
     );
@@ -389,7 +389,7 @@ describe('the graph layer', () => {
     for (const shares of patches) expect(shares[0]! > 0 && shares[0]! < 0.2).toBe(true);
     // The same buffers painted whole again.
     await page.evaluate(() => {
-      for (const division of (globalThis as any).__clears.keys()) division.meta.refresh = true;
+      for (const division of (globalThis as any).__clears.keys()) division.paint.refresh = true;
     });
     await frames(page, 2);
     await paintComplete(page);
@@ -432,7 +432,7 @@ describe('the graph layer', () => {
     const painting = await page.evaluate(() => {
       const w = globalThis as any;
       const shown = w.__probe.visible();
-      const before = shown.map((division: any) => division.meta.cursor);
+      const before = shown.map((division: any) => division.paint?.cursor);
       const transform = w.getStoreData().store.graphLayerTransform;
       transform.opacity = 0;
       w.getStore().notifyChange('graphLayerTransform');
@@ -441,7 +441,7 @@ describe('the graph layer', () => {
     await frames(page, 3);
     const after = await page.evaluate(() => {
       const shown = (globalThis as any).__probe.visible();
-      return { cursors: shown.map((division: any) => division.meta.cursor).join(), ready: shown.every((division: any) => division.ready && division.meta.composed) };
+      return { cursors: shown.map((division: any) => division.paint?.cursor).join(), ready: shown.every((division: any) => division.ready && division.paint?.composed) };
     });
     expect(after).toEqual({ cursors: painting.before, ready: true });
     expect(await page.evaluate(() => (document.querySelector('#renderers > canvas.graph') as HTMLElement).style.opacity)).toBe('0');

@@ -78,7 +78,7 @@ function createBuilder(seed) {
 }
 
 // Depth follows a smooth field over the plane, so neighbouring zones, junctions and loop closures agree.
-function depthField(x, y) {
+export function depthField(x, y) {
   const u = x - WORLD.x0;
   const v = y - WORLD.y0;
   return 21 + 5 * Math.sin(u / 260 + 0.6) + 3.5 * Math.cos(v / 190 - 0.4) + 1.5 * Math.sin((u + v) / 110);
@@ -87,6 +87,9 @@ function depthField(x, y) {
 function inside(x, y) {
   return x > WORLD.x0 + MARGIN && x < WORLD.x1 - MARGIN && y > WORLD.y0 + MARGIN && y < WORLD.y1 - MARGIN;
 }
+
+/** The depth of the upper level's galleries at a plane point (before each zone's own small offset). */
+export const upperDepth = (x, y) => Math.min(30, Math.max(12.5, depthField(x, y)));
 
 function addZone(g, x, y, level, z) {
   const depth = z ?? Math.min(30, Math.max(12.5, depthField(x, y) + g.range(-0.3, 0.3)));

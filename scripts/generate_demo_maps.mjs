@@ -12,7 +12,14 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { SHEETS, mulberry32, streets, places, arcLengths, pointAt } from './demo_layout.mjs';
-import { MAP_FOLDER } from './generate_demo.mjs';
+import { MAP_FOLDER, upperDepth } from './generate_demo.mjs';
+
+// The map is drawn where the network appears over it: the application shifts every element by its depth
+// (the default projection: y + (z − 20) × 1), so the streets, names and the galleries' trace are drawn
+// shifted by the depth of the galleries beneath them, and each street lies under the passages that follow
+// it. The survey grid and its numbers stay true.
+const ISO = { y: 1, zOrigin: 20 };
+const shown = (p, z = upperDepth(p.x, p.y)) => ({ ...p, y: p.y + (z - ISO.zOrigin) * ISO.y });
 
 const QUALITY = 0.7;
 const MAX_BYTES = 40 * 1024;
@@ -25,7 +32,8 @@ function galleryTrace(root) {
   // The surveyed plan shows the upper level only; the flooded level below is the graph's own news.
   return links
     .map((l) => ({ a: byId.get(l.a), b: byId.get(l.b), width: l.width }))
-    .filter((s) => s.a && s.b && s.a.z > 12.2 && s.b.z > 12.2);
+    .filter((s) => s.a && s.b && s.a.z > 12.2 && s.b.z > 12.2)
+    .map((s) => ({ a: shown(s.a, s.a.z), b: shown(s.b, s.b.z), width: s.width }));
 }
 
 function streetLabels(list) {
@@ -183,8 +191,8 @@ function browserPath() {
 }
 
 export async function paintDemoMaps(root) {
-  const list = streets();
-  const scene = { streets: list, places: places(), galleries: galleryTrace(root), labels: streetLabels(list) };
+  const list = streets().map((street) => ({ ...street, points: street.points.map((p) => shown(p)) }));
+  const scene = { streets: list, places: places().map((p) => shown(p)), galleries: galleryTrace(root), labels: streetLabels(list) };
   const folder = join(root, 'maps', MAP_FOLDER);
   mkdirSync(folder, { recursive: true });
   const browser = await chromium.launch({

@@ -10,6 +10,7 @@ import { startFrameLoop } from './systems/frame_loop';
 import { execute, type MountProgress } from './systems/kernel';
 import { showNoProjectScreen } from './systems/no_project_screen';
 import { whenReady } from './platform/phone_shell';
+import { loadFonts } from './systems/fonts';
 import type { LoadStep } from './libraries/engines/modules/module_definition';
 
 export const KERNEL_READY_TITLE = 'Kernel ready, injecting modules';
@@ -50,12 +51,15 @@ function loadAndRun(): void {
   );
 }
 
-/** Opens the project: its id and the thread settings go to the store, then the kernel mounts everything. */
+/**
+ * Opens the project: its id and the thread settings go to the store, then, once the application's fonts
+ * are loaded (labels are measured while the graph is built), the kernel mounts everything.
+ */
 export function startProject(id: string): void {
   store.add('projectId', id);
   threadStack.init();
   setProgressTitle(KERNEL_READY_TITLE);
-  execute(runner, loadAndRun, showMountProgress);
+  void loadFonts().then(() => execute(runner, loadAndRun, showMountProgress));
 }
 
 function afterStorageCheck(): void {

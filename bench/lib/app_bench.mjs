@@ -82,9 +82,24 @@ export async function benchApp(args) {
   return result;
 }
 
-async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100 }) {
+/**
+ * The application with one map layer shown (the sheets of `mapLayer`, at full opacity): load and pans only,
+ * each complete when the graph and the sheets in view are painted; and the decoded images alive at once.
+ */
+export async function benchMapLayer(args) {
+  const started = Date.now();
+  const result = await measureApp({ ...args, name: 'with the map layer' });
+  result.durationS = Math.round((Date.now() - started) / 1000);
+  args.log(`  app with the map layer measured in ${result.durationS} s`);
+  return result;
+}
+
+async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, name = 'app' }) {
   const centre = centreOf(meta);
   const loadView = { ...centre, z: 1 };
+  const shownMaps = mapLayer
+    ? `localStorage.setItem(${JSON.stringify(`showMaps_${projectId}`)}, ${JSON.stringify(JSON.stringify([{ id: mapLayer, opacity: 1 }]))});`
+    : '';
   const setup = {
     content: `(() => {
       if (sessionStorage.getItem('benchSetup')) return;
@@ -93,6 +108,7 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
       localStorage.setItem('currentProjectId', ${JSON.stringify(JSON.stringify(projectId))});
       localStorage.setItem('baseUrl', ${JSON.stringify(JSON.stringify(`${server.url}resources/`))});
       localStorage.setItem(${JSON.stringify(`cameraPosition_${projectId}`)}, ${JSON.stringify(JSON.stringify(loadView))});
+      ${shownMaps}
     })();`,
   };
   const opened = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
@@ -116,10 +132,10 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
     const sorted = loads.slice().sort((a, b) => a.firstCompleteMs - b.firstCompleteMs);
     const load = { ...sorted[Math.floor((sorted.length - 1) / 2)], attempts: loads.map((each) => each.firstCompleteMs) };
     result.load = load;
-    log(`  app load: first complete paint ${load.firstCompleteMs.toFixed(0)} ms (graph build ${load.graphBuildMs?.toFixed(0)} ms)`);
+    log(`  ${name} load: first complete paint ${load.firstCompleteMs.toFixed(0)} ms (graph build ${load.graphBuildMs?.toFixed(0)} ms)`);
     await page.waitForFunction(() => window.__benchApp.splashGone !== undefined, null, { timeout: 60000, polling: 50 });
     load.splashGoneMs = await inPage(() => window.__benchApp.splashGone);
-    if (shots) await page.screenshot({ path: `${shots}/${projectId}-app.png` });
+    if (shots) await page.screenshot({ path: `${shots}/${projectId}-${mapLayer ? 'app-maps' : 'app'}.png` });
     const memoryAfterLoad = await metrics(cdp, { collect: true });
     const buffersAfterLoad = await inPage(() => window.__benchApp.bufferCount());
 
@@ -163,9 +179,16 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
       delete ready.track;
       result.pan[level] = { zoom: z, first, ready };
       log(
-        `  app pan ${level}: ready interval p95 ${ready.interval.p95?.toFixed(1)} ms, work p95 ${ready.work.p95?.toFixed(1)} ms` +
+        `  ${name} pan ${level}: ready interval p95 ${ready.interval.p95?.toFixed(1)} ms, work p95 ${ready.work.p95?.toFixed(1)} ms` +
           ` (first pass work p95 ${first.work.p95?.toFixed(1)} ms)`,
       );
+    }
+
+    if (mapLayer) {
+      const techConfig = await inPage(() => window.getStoreData().store.mapsTechConfig);
+      result.decoded = { ...(await inPage(() => ({ ...window.__benchApp.decoded }))), maxMemoryImages: techConfig?.maxMemoryImages };
+      log(`  ${name}: ${result.decoded.made} images decoded, at most ${result.decoded.peak} alive at once (maxMemoryImages ${result.decoded.maxMemoryImages})`);
+      return result;
     }
 
     // ---- edits, in the view where they are made

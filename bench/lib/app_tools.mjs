@@ -11,6 +11,26 @@ export function installAppTools() {
   const tools = { firstComplete: undefined, steps: [] };
   window.__benchApp = tools;
 
+  // Decoded sheet images alive (made by createImageBitmap, not closed yet), and the most at once.
+  const decoded = { alive: 0, peak: 0, made: 0 };
+  tools.decoded = decoded;
+  if (typeof window.createImageBitmap === 'function' && typeof ImageBitmap === 'function') {
+    const make = window.createImageBitmap.bind(window);
+    window.createImageBitmap = (...args) =>
+      make(...args).then((bitmap) => {
+        decoded.alive += 1;
+        decoded.made += 1;
+        decoded.peak = Math.max(decoded.peak, decoded.alive);
+        return bitmap;
+      });
+    const close = ImageBitmap.prototype.close;
+    ImageBitmap.prototype.close = function closeCounted() {
+      if (!this.__closed) decoded.alive -= 1;
+      this.__closed = true;
+      return close.call(this);
+    };
+  }
+
   const entries = () => (window.getStoreData ? window.getStoreData().store : {});
   const registry = () => window.Velmora;
   const quadtree = () => registry()['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
@@ -45,17 +65,37 @@ export function installAppTools() {
 
   /** Painted by every drawer since its last change, and composed on the layer. */
   const shown = (division) =>
-    division.ready === true && division.meta.drawen === true && division.meta.cursor === drawerCount() && !division.meta.refresh;
+    division.ready === true && division.paint?.drawen === true && division.paint?.cursor === drawerCount() && !division.paint?.refresh;
 
   function cameraAtRest() {
     const camera = entries().cameraData;
     return camera && !camera.hasMoved && camera.zoomVelocity === 0 && camera.movementVelocity.x === 0 && camera.movementVelocity.y === 0;
   }
 
-  /** Every visible division painted and composed, the camera still. */
+  /** With map layers shown: the maps layer's divisions in view, as its renderer chooses them. */
+  function visibleMaps() {
+    const { mapsTree, cameraData } = entries();
+    const canvas = document.querySelector('#renderers canvas.maps');
+    if (!mapsTree || !cameraData || !canvas) return undefined;
+    return quadtree().getTreeVisibleDivisions(mapsTree, canvas.getContext('2d'), cameraData.worldExtended);
+  }
+  tools.visibleMaps = visibleMaps;
+
+  /** Every shown map layer drawn into every division of the maps layer in view, and composed. */
+  function mapsComplete() {
+    const layers = entries().showMaps;
+    if (!Array.isArray(layers) || layers.length === 0) return true;
+    const list = visibleMaps();
+    return Boolean(
+      list && list.length > 0 && list.every((division) => division.ready === true && division.paint?.drawen === true && division.paint?.cursor === layers.length),
+    );
+  }
+  tools.mapsComplete = mapsComplete;
+
+  /** Every visible division painted and composed (the graph's and, when shown, the maps'), the camera still. */
   function viewComplete() {
     const list = visible();
-    return Boolean(list && list.length > 0 && cameraAtRest() && list.every(shown));
+    return Boolean(list && list.length > 0 && cameraAtRest() && list.every(shown) && mapsComplete());
   }
   tools.viewComplete = viewComplete;
 
@@ -320,7 +360,7 @@ export function installAppTools() {
   function markedCount() {
     let count = 0;
     quadtree().dive(entries().graphTree, (division) => {
-      if (division.meta.refresh) count += 1;
+      if (division.paint?.refresh) count += 1;
       return true;
     });
     return count;
@@ -361,7 +401,7 @@ export function installAppTools() {
       const list = visible();
       const t0 = performance.now();
       editOnce(edit, ids, planned, iso);
-      const marked = list.filter((division) => division.meta.refresh);
+      const marked = list.filter((division) => division.paint?.refresh);
       const t1 = await frameWhere(() => marked.every(shown), t0);
       results.push({ ms: t1 - t0, repainted: marked.length, markedInTree: markedCount() });
     }

@@ -31,6 +31,33 @@ export function checkTargets(sets) {
       );
     }
   }
+  // With one map layer shown under the graph: the same pan targets, the image cache's bound, and the load.
+  for (const set of ['large', 'huge']) {
+    const pan = get(sets, `${set}.appMaps.pan`);
+    for (const level of LEVELS) {
+      const ready = pan?.[level]?.ready;
+      add(
+        `maps-pan-interval-${set}-${level}`,
+        `${set}, pan ${level} over the map layer: frame interval p95 ≤ 16.7 ms`,
+        ready?.interval.p95,
+        FRAME_BUDGET_MS,
+        ready ? ready.interval.p95 <= FRAME_BUDGET_MS + STAMP_ROUNDING_MS : undefined,
+      );
+      add(`maps-pan-work-${set}-${level}`, `${set}, pan ${level} over the map layer: flushed frame work p95 ≤ 8 ms`, ready?.work.p95, 8, ready ? ready.work.p95 <= 8 : undefined);
+    }
+    // The cache makes a new image while it holds at most maxMemoryImages, so it holds one more at most.
+    const decoded = get(sets, `${set}.appMaps.decoded`);
+    const bound = decoded ? decoded.maxMemoryImages + 1 : undefined;
+    add(
+      `maps-decoded-${set}`,
+      `${set}: decoded sheet images alive at once ≤ the cache's bound, maxMemoryImages + 1 (${bound ?? '–'})`,
+      decoded?.peak,
+      bound,
+      decoded ? decoded.peak <= bound : undefined,
+    );
+    const load = ratio(get(sets, `${set}.appMaps.load.firstCompleteMs`), get(sets, `${set}.app.load.firstCompleteMs`));
+    add(`maps-load-${set}`, `${set}: first complete paint with the map layer / without ≤ 1.3`, load, 1.3, load === undefined ? undefined : load <= 1.3);
+  }
   for (const level of LEVELS) {
     const app = get(sets, `large.app.pan.${level}.ready.work.median`);
     const naive = get(sets, `large.naive.pan.${level}.work.median`);
@@ -156,6 +183,19 @@ export function formatTable(results) {
       const memory = set.app.memory;
       lines.push(row('memory: buffers after load / long pan (max)', [`${memory.afterLoad.buffers} / ${memory.afterPan.buffers} (${memory.afterPan.maxBuffers})`]));
       lines.push(row('memory: buffer pixels after the pan (MB)', [fixed(memory.afterPan.buffers * memory.bufferMB, 0)]));
+    }
+    if (set.appMaps) {
+      const maps = set.appMaps;
+      lines.push(row('map layer: first complete paint (ms)', [` ${fixed(maps.load?.firstCompleteMs, 0)} (× ${fixed(ratio(maps.load?.firstCompleteMs, set.app?.load?.firstCompleteMs), 2)} without)`]));
+      for (const level of LEVELS) {
+        const pan = maps.pan?.[level];
+        if (!pan) continue;
+        const prefix = `map pan ${level}`;
+        lines.push(row(`${prefix}: interval p95 / share over 16.7`, [` ${fixed(pan.ready.interval.p95)} / ${fixed(pan.ready.overBudgetShare, 3)}`]));
+        lines.push(row(`${prefix}: flushed work median / p95`, [` ${fixed(pan.ready.work.median)} / ${fixed(pan.ready.work.p95)}`]));
+        lines.push(row(`${prefix}: first pass work / interval p95`, [` ${fixed(pan.first.work.p95)} / ${fixed(pan.first.interval.p95)}`]));
+      }
+      if (maps.decoded) lines.push(row('map layer: images decoded / most alive', [` ${maps.decoded.made} / ${maps.decoded.peak} (max ${maps.decoded.maxMemoryImages})`]));
     }
     const heapRow = [fixed(set.app?.memory?.afterLoad.heapMB, 0)];
     for (const other of OTHERS) heapRow.push(set[other] ? fixed(set[other].load?.heapMB, 0) : "", "");

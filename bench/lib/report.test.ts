@@ -62,6 +62,27 @@ describe('checkTargets', () => {
     expect(met['follows-view-mid']).toBeUndefined();
   });
 
+  it('checks the map layer\'s rows: its pans, the decoded images against the cache limit, and its load against the graph\'s', () => {
+    const set = largeSet() as ReturnType<typeof largeSet> & { appMaps?: unknown };
+    set.appMaps = {
+      load: { firstCompleteMs: 1400 * 1.35 },
+      pan: { far: pass(16.7, 6), mid: pass(16.7, 9), near: pass(17.5, 5) },
+      decoded: { made: 120, peak: 12, maxMemoryImages: 60 },
+    };
+    const met = byId({ large: set });
+    expect([met['maps-pan-interval-large-far'], met['maps-pan-work-large-far'], met['maps-pan-work-large-mid'], met['maps-pan-interval-large-near']]).toEqual([true, true, false, false]);
+    expect(met['maps-decoded-large']).toBe(true);
+    expect(met['maps-load-large']).toBe(false);
+    (set.appMaps as { decoded: { peak: number } }).decoded.peak = 61;
+    expect(byId({ large: set })['maps-decoded-large']).toBe(true);
+    (set.appMaps as { decoded: { peak: number } }).decoded.peak = 62;
+    expect(byId({ large: set })['maps-decoded-large']).toBe(false);
+    expect(met['maps-load-huge']).toBeUndefined();
+    const text = formatTable({ sets: { large: set } });
+    expect(text).toMatch(/map pan mid: flushed work median \/ p95 +4\.5 \/ 9\.0/);
+    expect(text).toMatch(/map layer: images decoded \/ most alive +120 \/ 62 \(max 60\)/);
+  });
+
   it('compares huge with large where both are there', () => {
     const huge = largeSet();
     huge.app.load.firstCompleteMs = 1400 * 4.6;

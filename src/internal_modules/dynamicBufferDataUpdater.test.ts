@@ -1,3 +1,4 @@
+import { paintOf } from '../libraries/engines/carto_render/layer_compositor';
 import { beforeEach, describe, expect, it } from 'vitest';
 import store from '../systems/store';
 import graphEdit from '../libraries/graph/builder/graph_edit';
@@ -70,13 +71,15 @@ function holdsAny(lists: ElementLists, elements: object[]): boolean {
 
 function clearMarks(): void {
   tiledZoomQuadtree.dive(tree, (division) => {
-    division.meta.refresh = false;
-    delete division.meta.dirty;
+    if (division.paint) {
+      division.paint.refresh = false;
+      delete division.paint.dirty;
+    }
     return true;
   });
 }
 
-const marked = () => allWithData().filter((division) => division.meta.refresh);
+const marked = () => allWithData().filter((division) => division.paint?.refresh);
 
 beforeEach(() => {
   frameStart();
@@ -117,7 +120,7 @@ describe('graph tiles', () => {
     for (const division of allWithData()) {
       expect(asSets(division.meta.data)).toEqual(asSets(fresh(division)));
       const expected = holdsAny(before.get(division)!, changed) || holdsAny(fresh(division), changed);
-      expect(division.meta.refresh === true).toBe(expected);
+      expect(division.paint?.refresh === true).toBe(expected);
     }
     expect(tilesData[0]!.zones).toEqual([west, north]);
     expect(tilesData[1]!.zones).toEqual([mover]);
@@ -131,8 +134,8 @@ describe('graph tiles', () => {
     const from = { ...mover.isoPos };
     const back = { ...mover.position };
     edit.zone.move(mover, { x: 1130, y: 590, z: 20 }, ISO);
-    const dirty = tile.meta.dirty;
-    expect(tile.meta.refresh).toBe(true);
+    const dirty = tile.paint!.dirty!;
+    expect(tile.paint?.refresh).toBe(true);
     const holds = (point: { x: number; y: number }) => dirty.minX <= point.x && point.x <= dirty.maxX && dirty.minY <= point.y && point.y <= dirty.maxY;
     // Where the zone was and is, and the zones at the other ends of its passages, whose outlines follow.
     for (const point of [from, mover.isoPos, west.isoPos, north.isoPos]) expect(holds(point)).toBe(true);
@@ -143,21 +146,21 @@ describe('graph tiles', () => {
 
   it('a division marked whole stays so, and a removal marks the reach of what it takes away', () => {
     const [first, second] = tree.divisions as Division[];
-    first!.meta.refresh = true;
+    paintOf(first!).refresh = true;
     const radius = mover.radius;
     edit.zone.patch(mover, 'radius', radius + 1);
-    expect(first!.meta.refresh).toBe(true);
-    expect(first!.meta.dirty).toBeUndefined();
+    expect(first!.paint?.refresh).toBe(true);
+    expect(first!.paint?.dirty).toBeUndefined();
     edit.zone.patch(mover, 'radius', radius);
     clearMarks();
     const doomed = edit.info.add({ x: 1160, y: 640, z: 20 }, { content: 'Puits' }, ISO).addedInfos![0]!;
     clearMarks();
     edit.info.remove(doomed);
     frameStart();
-    const marks = [first!, second!].filter((division) => division.meta.refresh);
+    const marks = [first!, second!].filter((division) => division.paint?.refresh);
     expect(marks.length).toBeGreaterThan(0);
     for (const division of marks) {
-      const dirty = division.meta.dirty;
+      const dirty = division.paint!.dirty!;
       expect(dirty.minX <= doomed.isoPos.x && doomed.isoPos.x <= dirty.maxX && dirty.minY <= doomed.isoPos.y && doomed.isoPos.y <= dirty.maxY).toBe(true);
     }
   });
@@ -170,7 +173,7 @@ describe('graph tiles', () => {
     stale.zones.push(far1);
     edit.zone.patch(far1, 'radius', 3);
     // far1 lies in tile 5 only: tile 1 is not marked, so its children are not visited.
-    expect(tile.meta.refresh).toBeFalsy();
+    expect(tile.paint?.refresh).toBeFalsy();
     expect(stale.zones).toContain(far1);
     stale.zones.splice(stale.zones.indexOf(far1), 1);
   });
@@ -184,9 +187,9 @@ describe('graph tiles', () => {
     clearMarks();
     frameStart();
     expect(tile.meta.data.infos).toEqual([added]);
-    expect(tile.meta.refresh).toBe(true);
+    expect(tile.paint?.refresh).toBe(true);
     // Every division that held the label is marked; the far tile held none.
-    expect(tree.divisions[5]!.meta.refresh).toBeFalsy();
+    expect(tree.divisions[5]!.paint?.refresh).toBeFalsy();
     for (const division of allWithData()) expect(division.meta.data.infos).not.toContain(label);
     // Nothing left queued: the next frame start changes nothing.
     clearMarks();
@@ -211,7 +214,7 @@ describe('graph tiles', () => {
     const zone = edit.zone.add({ x: 1500, y: 1000, z: 20 }, {}, ISO).addedZones![0]!;
     expect(tile.meta.data).toBe(tilesData[4]);
     expect(tilesData[4]!.zones).toEqual([zone]);
-    expect(tile.meta.refresh).toBe(true);
+    expect(tile.paint?.refresh).toBe(true);
   });
 
   it('a new projection files the whole graph again and lets finer divisions split anew', () => {
@@ -223,7 +226,7 @@ describe('graph tiles', () => {
     tree.divisions.forEach((tile, index) => {
       expect(tile.meta.data).toBe(tilesData[index]);
       expect(asSets(tile.meta.data)).toEqual(asSets(fresh(tile)));
-      expect(tile.meta.refresh).toBe(true);
+      expect(tile.paint?.refresh).toBe(true);
     });
     for (const child of tileChildren) expect(child.meta.data).toBeUndefined();
     for (const child of tileChildren) expect(asSets(ensureDivisionData(child, tree, tilesData))).toEqual(asSets(fresh(child)));

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { paintOf } from '../libraries/engines/carto_render/layer_compositor';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from '../systems/store';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
@@ -107,9 +108,9 @@ describe('graph tree renderer', () => {
     expect(sendTo.renderers).toMatchObject({ zIndex: 10, name: 'graph' });
     expect(renderer.storeDependencies).toEqual(['graphTree']);
     const tile = tree.divisions[0]!;
-    Object.assign(tile.meta, { cursor: 2, drawen: true });
+    Object.assign(paintOf(tile), { cursor: 2, drawen: true });
     cleaner.cleaner?.(tile);
-    expect(tile.meta).toMatchObject({ cursor: 0, drawen: false });
+    expect(tile.paint).toMatchObject({ cursor: 0, drawen: false });
     expect(cleaner.storeName).toBe('graphTree');
   });
 
@@ -122,7 +123,7 @@ describe('graph tree renderer', () => {
       'links tile1 1.5 default',
       'infos tile1 1.5 default',
     ]);
-    expect(tree.divisions.map((tile) => [tile.ready, tile.meta.drawen])).toEqual([
+    expect(tree.divisions.map((tile) => [tile.ready, tile.paint!.drawen])).toEqual([
       [true, true],
       [true, true],
     ]);
@@ -213,7 +214,7 @@ describe('graph tree renderer', () => {
     expect(painted).toEqual(['links tile0 1.5 default']);
     // The unfinished divisions are shown as far as they got.
     expect(composedNames()).toEqual(['tile0', 'tile1']);
-    expect(tree.divisions.map((tile) => Boolean(tile.meta.drawen))).toEqual([false, false]);
+    expect(tree.divisions.map((tile) => Boolean(tile.paint!.drawen))).toEqual([false, false]);
     const composedEachFrame: string[][] = [];
     for (let count = 0; count < 3; count++) {
       frame(camera(false), 1);
@@ -223,7 +224,7 @@ describe('graph tree renderer', () => {
     expect(composedEachFrame).toEqual([['tile0'], ['tile1'], ['tile1']]);
     // Each over its own place only: the right-hand tile is 600 × 400 window pixels at x 600.
     expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[600, 0, 600, 400]]);
-    expect(tree.divisions.map((tile) => tile.meta.drawen)).toEqual([true, true]);
+    expect(tree.divisions.map((tile) => tile.paint!.drawen)).toEqual([true, true]);
     // All finished and on screen: the next frame does nothing.
     frame();
     expect(layer.recorded).toEqual([]);
@@ -237,13 +238,13 @@ describe('graph tree renderer', () => {
     const buffer = buffers.get(tile.context!.canvas)!;
     buffer.reset();
     // 1.5 buffer pixels per world unit; the tile starts at x 600.
-    const markChange = () => Object.assign(tile.meta, { refresh: true, dirty: { minX: 700, minY: 100, maxX: 720, maxY: 110 } });
+    const markChange = () => Object.assign(paintOf(tile), { refresh: true, dirty: { minX: 700, minY: 100, maxX: 720, maxY: 110 } });
     markChange();
     frame();
     expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
     expect(buffer.calls('clearRect').map(({ args }) => args)).toEqual([[148, 148, 34, 19]]);
     expect(buffer.calls('clip')).toHaveLength(2);
-    expect([tile.ready, tile.meta.patch, tile.meta.dirty]).toEqual([true, undefined, undefined]);
+    expect([tile.ready, tile.paint!.patch, tile.paint!.dirty]).toEqual([true, undefined, undefined]);
     expect(composedNames()).toEqual(['tile1']);
     // Marked again while the first drawer has run only: the whole buffer is painted again.
     markChange();
@@ -263,12 +264,12 @@ describe('graph tree renderer', () => {
     const tile = tree.divisions[1]!;
     const buffer = buffers.get(tile.context!.canvas)!;
     buffer.reset();
-    tile.meta.refresh = true;
+    paintOf(tile).refresh = true;
     frame();
     expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
     expect(buffer.callNames()[0]).toBe('save');
     expect(buffer.calls('clearRect')).toHaveLength(1);
-    expect(tile.meta.refresh).toBe(false);
+    expect(tile.paint!.refresh).toBe(false);
     expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[600, 0, 600, 400]]);
     expect(composedNames()).toEqual(['tile1']);
   });
@@ -279,7 +280,7 @@ describe('graph tree renderer', () => {
     layer = createRecordingContext({ width: 1200, height: 400, style: { width: '600px', height: '200px' } });
     const view = { start: { x: -0.6, y: 0 }, end: { x: 1199.4, y: 400 } };
     frame(camera(true, view));
-    tree.divisions[1]!.meta.refresh = true;
+    paintOf(tree.divisions[1]!).refresh = true;
     // The tiles' border falls at 300.3 window pixels, 600.6 device pixels: the place starts at 601.
     frame(camera(false, view));
     expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[300.5, 0, 300, 200]]);
@@ -327,7 +328,7 @@ describe('graph tree renderer', () => {
     painted.length = 0;
     store.update('theme', { tag: 'dark' });
     change();
-    expect(tree.divisions.map((tile) => [tile.ready, tile.context, tile.divisions, tile.meta.cursor])).toEqual([
+    expect(tree.divisions.map((tile) => [tile.ready, tile.context, tile.divisions, tile.paint!.cursor])).toEqual([
       [false, undefined, undefined, 0],
       [false, undefined, undefined, 0],
     ]);

@@ -40,18 +40,31 @@ import graphOpacity from './graphOpacity';
 import infosTheme from './infosTheme';
 import linksTheme from './linksTheme';
 import graphTreeRenderer from './graphTreeRenderer';
+import mapsMetaData from './mapsMetaData';
+import mapsBufferTree from './mapsBufferTree';
+import mapsRenderer from './mapsRenderer';
+import mapsShowData from './mapsShowData';
+import mapsSrcsData from './mapsSrcsData';
+import overlayDrawer from './overlayDrawer';
+import gridOverlay from './gridOverlay';
+import positionOverlay from './positionOverlay';
+import scaleOverlay from './scaleOverlay';
 import displayCurrentProjectId from './displayCurrentProjectId';
 import ressourcesSnapshot from './ressourcesSnapshot';
+import themesPanel from './themesPanel';
 import themeData from './themeData';
 import themeList from './themeList';
 import backgroundColor from './backgroundColor';
 import cameraPanel from './cameraPanel';
 import configMenu from './configMenu';
+import techPanel from './techPanel';
 import debugMenu from './debugMenu';
 import menuRefreshButton from './menuRefreshButton';
 import menuResetButton from './menuResetButton';
 import mainMenu from './mainMenu';
 import graphPanel from './graphPanel';
+import showMapsPanel from './showMapsPanel';
+import overlayPanel from './overlayPanel';
 import addProjectPanel from './addProjectPanel';
 import metaProjects from './metaProjects';
 import projectsPanel from './projectsPanel';
@@ -96,18 +109,31 @@ const internalModules: Record<string, ModuleDefinition> = {
   infosTheme,
   linksTheme,
   graphTreeRenderer,
+  mapsMetaData,
+  mapsBufferTree,
+  mapsRenderer,
+  mapsShowData,
+  mapsSrcsData,
+  overlayDrawer,
+  gridOverlay,
+  positionOverlay,
+  scaleOverlay,
   displayCurrentProjectId,
   ressourcesSnapshot,
+  themesPanel,
   themeData,
   themeList,
   backgroundColor,
   cameraPanel,
   configMenu,
+  techPanel,
   debugMenu,
   menuRefreshButton,
   menuResetButton,
   mainMenu,
   graphPanel,
+  showMapsPanel,
+  overlayPanel,
   addProjectPanel,
   metaProjects,
   projectsPanel,

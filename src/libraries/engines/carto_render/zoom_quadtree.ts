@@ -4,6 +4,7 @@
 // their finished children's drawings.
 import canvasCreator from '../rendering/canvas_creator';
 import surfaceSize, { type DrawTarget } from '../rendering/surface_size';
+import type { DivisionPaint } from './layer_compositor';
 
 export interface Point {
   x: number;
@@ -38,6 +39,8 @@ export interface Division {
   divisions?: Division[];
   context?: CanvasRenderingContext2D;
   ready?: boolean;
+  /** The painting state, kept by the layer's compositor (`layer_compositor`). */
+  paint?: DivisionPaint;
 }
 
 export interface DivisionParams {

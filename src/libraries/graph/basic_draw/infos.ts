@@ -59,10 +59,16 @@ export function defaultInfosTheme(): InfosTheme {
 const FALLBACK = defaultInfosTheme();
 const DEGREES = Math.PI / 180;
 
-function styleOf(theme: Partial<InfosTheme>, type: string): InfoStyle {
+/** The style of a label of this type: its own, else the theme's fallback. */
+export function styleOf(theme: Partial<InfosTheme>, type: string): InfoStyle {
   const types = theme.types && typeof theme.types === 'object' ? theme.types : FALLBACK.types;
   const own = Object.prototype.hasOwnProperty.call(types, type) ? types[type] : undefined;
   return own ?? theme.typeFallback ?? FALLBACK.typeFallback;
+}
+
+/** The family of labels whose style names none. */
+export function defaultFamilyOf(theme: Partial<InfosTheme>): string {
+  return typeof theme.defaultFontFamily === 'string' && theme.defaultFontFamily ? theme.defaultFontFamily : FALLBACK.defaultFontFamily;
 }
 
 /** "style weight size family", missing parts left empty. */
@@ -99,7 +105,7 @@ function paintInfo(context: CanvasRenderingContext2D, info: PreparedInfo, theme:
     context.stroke();
   }
 
-  const family = typeof theme.defaultFontFamily === 'string' && theme.defaultFontFamily ? theme.defaultFontFamily : FALLBACK.defaultFontFamily;
+  const family = defaultFamilyOf(theme);
   // Every new font size costs the browser a new font instance (about a quarter of a millisecond), and
   // label sizes are free numbers: the text is set in a whole pixel size and scaled to its exact size.
   const fontSize = Math.max(1, Math.round(info.size));

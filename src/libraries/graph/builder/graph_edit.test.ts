@@ -480,7 +480,8 @@ describe('info', () => {
       { text: 'A', y: -2.5, rect: { x: 10 - 1.25, y: 20, width: 2.5, height: 5 } },
       { text: 'BC', y: 2.5, rect: { x: 10 - 2.5, y: 15, width: 5, height: 5 } },
     ]);
-    expect(measured).toHaveBeenCalledWith('A', '5px ownFont');
+    // In the font a curiosity (the default type) is painted in.
+    expect(measured).toHaveBeenCalledWith('A', '  5px Arya');
     // A was named twice: the second toggle detached it again.
     expect(added.zones).toEqual([z.B]);
     expect(z.A!.infos).toEqual([]);

@@ -8,7 +8,18 @@ interface MeasuringContext {
   font: string;
   textAlign: string;
   textBaseline: string;
-  measureText(text: string): { width: number };
+  measureText(text: string): { width: number; actualBoundingBoxLeft?: number; actualBoundingBoxRight?: number };
+}
+
+/**
+ * The width of a box centred on the text that holds all of its ink: the advance, or more where glyphs
+ * reach beyond it (the overhang of a slanted style, side bearings), on the side that reaches farther.
+ */
+function boxWidth(metrics: ReturnType<MeasuringContext['measureText']>): number {
+  const left = Number(metrics.actualBoundingBoxLeft);
+  const right = Number(metrics.actualBoundingBoxRight);
+  const reach = Math.max(Number.isFinite(left) ? left : 0, Number.isFinite(right) ? right : 0);
+  return Math.max(metrics.width, 2 * reach);
 }
 
 const surface: { context?: MeasuringContext | null; injected?: TextMeasurer; font?: string } = {};
@@ -32,9 +43,9 @@ function createContext(): MeasuringContext | null {
   return null;
 }
 
-/** Size in pixels at the start of a CSS font description ("5px ownFont" gives 5). */
+/** Size in pixels of a CSS font description ("5px ownFont" and "italic 5px Arya" give 5). */
 function fontSize(font: string): number {
-  const size = Number.parseFloat(font);
+  const size = Number.parseFloat(PIXEL_FONT.exec(font)?.[2] ?? font);
   return Number.isFinite(size) ? size : 10;
 }
 
@@ -53,7 +64,7 @@ function estimate(text: string, font: string): number {
  * all the measuring at load.
  */
 const REFERENCE_SIZE = 100;
-const PIXEL_FONT = /^(\d*\.?\d+(?:e[+-]?\d+)?)px\s+(.+)$/i;
+const PIXEL_FONT = /^(.*?)(\d*\.?\d+(?:e[+-]?\d+)?)px\s+(.+)$/i;
 
 function setFont(context: MeasuringContext, font: string): void {
   if (surface.font === font) return;
@@ -63,7 +74,10 @@ function setFont(context: MeasuringContext, font: string): void {
   surface.font = font;
 }
 
-/** The advance width of `text` in `font`, centred horizontally with the middle of the text as reference. */
+/**
+ * The width of `text` in `font`, centred horizontally with the middle of the text as reference: its
+ * advance, widened to hold the ink where it reaches farther.
+ */
 export function measureTextWidth(text: string, font: string): number {
   if (surface.injected) return surface.injected(text, font);
   if (surface.context === undefined) surface.context = createContext();
@@ -72,12 +86,13 @@ export function measureTextWidth(text: string, font: string): number {
   const pixel = PIXEL_FONT.exec(font);
   if (!pixel) {
     setFont(context, font);
-    return context.measureText(text).width;
+    return boxWidth(context.measureText(text));
   }
-  const size = Number(pixel[1]);
+  const size = Number(pixel[2]);
   if (!(size > 0) || !Number.isFinite(size)) return 0;
-  setFont(context, `${REFERENCE_SIZE}px ${pixel[2]}`);
-  return (context.measureText(text).width * size) / REFERENCE_SIZE;
+  // Style and weight ("italic bold") stay before the size.
+  setFont(context, `${pixel[1]}${REFERENCE_SIZE}px ${pixel[3]}`);
+  return (boxWidth(context.measureText(text)) * size) / REFERENCE_SIZE;
 }
 
 /** Puts a measurer in place of the surface (tests, hosts without canvas); returns the remover. */

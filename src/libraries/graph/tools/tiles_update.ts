@@ -1,10 +1,12 @@
-// Keeps the element lists of the graph's tree current after an edit, and marks (`meta.refresh`) exactly
-// the divisions whose drawing changes, with the world rectangle where it changes (`meta.dirty`: the reach
-// of each changed element's old and new drawing; absent when the whole division must be painted again).
+// Keeps the element lists of the graph's tree current after an edit, and marks exactly the divisions whose
+// drawing changes (their painting state's `refresh`), with the world rectangle where it changes (`dirty`:
+// the reach of each changed element's old and new drawing; absent when the whole division must be painted
+// again).
 // Divisions without lists yet are left alone: they split theirs from an up-to-date parent when they are
 // first shown.
 import tiledZoomQuadtree, { type Tree } from '../../engines/carto_render/tiled_zoom_quadtree';
 import type { Division } from '../../engines/carto_render/zoom_quadtree';
+import layerCompositor from '../../engines/carto_render/layer_compositor';
 import type { Info, Link, Zone } from '../builder/graph_types';
 import toTilesConverter, { elementBounds, touchesOrigin, type Area, type Bounds, type ElementLists } from './to_tiles_converter';
 import drawnBounds from './drawn_bounds';
@@ -32,12 +34,10 @@ interface Placed {
  * marked wholly stays so; rectangles of several changes add up.
  */
 export function markDirty(division: Division, rect?: Bounds): void {
-  const meta = division.meta;
-  const whole = meta.refresh === true && meta.dirty === undefined;
-  meta.refresh = true;
-  if (whole || !rect) delete meta.dirty;
-  else meta.dirty = drawnBounds.union(meta.dirty, rect);
+  layerCompositor.markChanged(division, rect);
 }
+
+const isMarked = (division: Division) => division.paint?.refresh === true;
 
 export const emptyChanges = (): ElementChanges => ({ links: [], infos: [], zones: [] });
 
@@ -85,7 +85,7 @@ function applyUpdates(tree: Tree, changes: ElementChanges): void {
       if (at >= 0) markDirty(division, before && (inside ? drawnBounds.union(before, bounds) : before));
       else if (inside) markDirty(division, bounds);
     }
-    return division.meta.refresh === true;
+    return isMarked(division);
   });
 }
 
@@ -113,7 +113,7 @@ function applyRemovals(tree: Tree, removals: ElementChanges): void {
       list.length = kept;
       markDirty(division, gone);
     }
-    return division.meta.refresh === true;
+    return isMarked(division);
   });
   for (const [, set] of removed) for (const element of set) drawnBounds.forget(tree, element as object);
 }

@@ -131,11 +131,15 @@ describe('filing elements into the tiles their drawing can touch', () => {
       const element = info(1179.5, 600, [40], 10);
       return { element, graph: { infos: [element] } };
     }, [0, 1]],
-    ['a label painted in a wider style than its boxes were measured in reaches past half its diagonal', () => {
-      // Half the diagonal of 40 × 10 ends at 1198.6; the same text 14 % wider crosses into the next tile.
-      const element = info(1178, 600, [40], 10);
+    ['a label reaches a tenth of its size past half its diagonal, for the ink above and below its lines', () => {
+      // Half the diagonal of 40 × 10 ends at 1199.4; the ink's room takes it into the next tile.
+      const element = info(1178.8, 600, [40], 10);
       return { element, graph: { infos: [element] } };
     }, [0, 1]],
+    ['a label whose reach with that room ends before the tile edge stays in its tile', () => {
+      const element = info(1177.8, 600, [40], 10);
+      return { element, graph: { infos: [element] } };
+    }, [0]],
     ['a label is as wide as its lines are high when that is more', () => {
       const element = info(900, 787, [2, 3, 1, 2], 5);
       return { element, graph: { infos: [element] } };

@@ -49,10 +49,11 @@ export const BARE_ZONE_RADIUS = 1;
 /** Margin around an info's text block. */
 export const INFO_MARGIN = 0.01;
 /**
- * Room for a label painted wider than its boxes: they are measured in the boxes' font, and the text is
- * painted in its type's style (bold, italic, another family), up to 14 % wider on the demo's labels.
+ * Room, in ems of the label's size, for the ink of a line beyond its box's height: accents above capitals
+ * and descenders. The boxes are measured in the font the label is painted in and hold its width; each line
+ * is one em high.
  */
-export const LABEL_STYLE_SLACK = 0.15;
+export const LABEL_INK_ROOM = 0.1;
 /**
  * Reach of a passage beyond its half width at each end: the wall discs at its corners (0.6 world units
  * with the default wall width) and a ladder's round ends stay inside it.
@@ -128,7 +129,7 @@ function infoBounds(info: Info): Bounds {
   for (const box of boxes) if (box.rect && box.rect.width > widest) widest = box.rect.width;
   const height = (Number(info.size) || 0) * boxes.length;
   const width = Math.max(widest, height);
-  addCircle(bounds, info.isoPos, (Math.hypot(width, height) / 2) * (1 + LABEL_STYLE_SLACK) + INFO_MARGIN);
+  addCircle(bounds, info.isoPos, Math.hypot(width, height) / 2 + LABEL_INK_ROOM * (Number(info.size) || 0) + INFO_MARGIN);
   for (const zone of info.zones ?? []) {
     addCircle(bounds, zone.position, zone.radius);
     addCircle(bounds, zone.isoPos, zone.radius);

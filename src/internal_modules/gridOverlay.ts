@@ -1,0 +1,26 @@
+// The grid overlay: world lines whose density follows the zoom (theme key "grid").
+import defaultStore, { type Store } from '../systems/store';
+import overlays, { defaultGridTheme } from '../libraries/engines/rendering/overlays';
+import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+
+export function createGridOverlay(store: Store = defaultStore): ModuleDefinition {
+  const drawer = store.makeDependentTo(
+    ['cameraData'],
+    ({ cameraData }, context: CanvasRenderingContext2D, grid: any) => overlays.drawGrid(context, grid, cameraData),
+    (_subset, _context: CanvasRenderingContext2D, _record: any) => undefined,
+  );
+  return {
+    id: 'gridOverlay',
+    tags: ['draw', 'overlay'],
+    dependencies: ['overlayDrawer', 'camera'],
+    storeDependencies: ['cameraData'],
+    sendTo: {
+      overlayDrawer: { zIndex: 0, theme: { key: 'grid', defaultConfig: defaultGridTheme() }, drawer },
+      overlayPanel: { text: 'Grid' },
+    },
+  };
+}
+
+const gridOverlay: ModuleDefinition = createGridOverlay();
+
+export default gridOverlay;

@@ -1,0 +1,272 @@
+// The compositor of a tiled layer (the graph, the background maps): it takes the divisions in view with
+// their buffers, keeps every division's painting state, and composes the layer from the buffers at the
+// end of the frame. Placements are whole device pixels apart from the view's snapped origin, so a pan at
+// an unchanged zoom moves the composed picture as it is and composes only the strips it uncovers; while
+// the zoom changes, tiles shown below half size are composed without smoothing, and smoothly once it
+// rests. Painters fill the buffers step by step and only report a finished step (`stepDone`).
+import tiledZoomQuadtree, { type Tree } from './tiled_zoom_quadtree';
+import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
+import contextDrawer from '../rendering/context_drawer';
+import layerShift, { type LayerShift, type Strip } from '../rendering/layer_shift';
+
+/** A world rectangle by its bounds. */
+export interface ChangedBounds {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+/**
+ * A division's painting state. Created by the compositor when the division is first shown, reset when
+ * the division is cleared; the data updaters only mark a change (`markChanged`), the painters only report
+ * a finished step (`stepDone`).
+ */
+export interface DivisionPaint<Patch = unknown> {
+  /** Index of the next painting step (a drawer of the graph, a shown map layer). */
+  cursor: number;
+  /** What the layer shows of the division is its buffer as it is now. */
+  composed: boolean;
+  /** The division was composed with every step painted. */
+  drawen: boolean;
+  /** The content changed since it was painted: painting starts again (or patches `dirty`). */
+  refresh: boolean;
+  /** Where in the world the content changed, when only part of it did; absent: the whole division. */
+  dirty?: ChangedBounds;
+  /** A part of a finished buffer being painted again (the painter's own record). */
+  patch?: Patch;
+}
+
+/** The division's painting state, created fresh when it has none. */
+export function paintOf<Patch = unknown>(division: Division): DivisionPaint<Patch> {
+  return (division.paint ??= { cursor: 0, composed: false, drawen: false, refresh: false }) as DivisionPaint<Patch>;
+}
+
+/** Back to unpainted: the division is painted from its first step when next shown. A change mark stays. */
+function resetPaint(division: Division): void {
+  const paint = paintOf(division);
+  paint.cursor = 0;
+  paint.composed = false;
+  paint.drawen = false;
+  delete paint.patch;
+}
+
+/**
+ * Marks the division's content as changed; `bounds` is the world rectangle where it changed. A change of
+ * the whole division wins over any partial one not yet painted.
+ */
+function markChanged(division: Division, bounds?: ChangedBounds): void {
+  const paint = paintOf(division);
+  const whole = paint.refresh && paint.dirty === undefined;
+  paint.refresh = true;
+  if (whole || !bounds) delete paint.dirty;
+  else paint.dirty = paint.dirty ? unionOf(paint.dirty, bounds) : { ...bounds };
+}
+
+function unionOf(a: ChangedBounds, b: ChangedBounds): ChangedBounds {
+  return { minX: Math.min(a.minX, b.minX), minY: Math.min(a.minY, b.minY), maxX: Math.max(a.maxX, b.maxX), maxY: Math.max(a.maxY, b.maxY) };
+}
+
+/** Takes the change mark off: what the painter now has to paint again. */
+function takeChange(division: Division): { changed: boolean; dirty?: ChangedBounds } {
+  const paint = paintOf(division);
+  if (!paint.refresh) return { changed: false };
+  const dirty = paint.dirty;
+  paint.refresh = false;
+  delete paint.dirty;
+  return dirty ? { changed: true, dirty } : { changed: true };
+}
+
+export interface Compositor {
+  /** Painting steps a division needs to be finished (drawers, shown map layers). */
+  steps: () => number;
+  shift: LayerShift;
+  /** Everything composed anew at the next frame. */
+  fullRedraw: boolean;
+  /**
+   * The layer shows a picture for the moment only: buffers composed without smoothing, or strips composed
+   * through a clip (the browser may sample a buffer differently at the clip's edge, a faint seam while the
+   * map moves). Composed anew once the camera rests, and a rough picture before it is moved.
+   */
+  provisional?: 'rough' | 'seams';
+  /** The view last composed (the camera's last gliding step can move it in a frame not counted as moving). */
+  lastView: { sx: number; sy: number; ex: number; ey: number };
+  /** What the end-of-frame composition works on, kept from the layer's run of the same frame. */
+  frame: {
+    layer?: CanvasRenderingContext2D;
+    view?: ViewRect;
+    visible: Division[];
+    redrawAll: boolean;
+    zooming: boolean;
+    strips: Strip[];
+  };
+}
+
+function create(steps: () => number): Compositor {
+  return {
+    steps,
+    shift: layerShift.create(),
+    fullRedraw: false,
+    lastView: { sx: NaN, sy: NaN, ex: NaN, ey: NaN },
+    frame: { visible: [], redrawAll: false, zooming: false, strips: [] },
+  };
+}
+
+/** Everything composed anew at the next frame (a resize, a change of what the layer shows). */
+function invalidate(compositor: Compositor): void {
+  compositor.fullRedraw = true;
+}
+
+function viewChanged(compositor: Compositor, view: ViewRect): boolean {
+  const last = compositor.lastView;
+  const changed = view.start.x !== last.sx || view.start.y !== last.sy || view.end.x !== last.ex || view.end.y !== last.ey;
+  last.sx = view.start.x;
+  last.sy = view.start.y;
+  last.ex = view.end.x;
+  last.ey = view.end.y;
+  return changed;
+}
+
+/**
+ * The layer's run: moves the picture along with a pan at the same zoom (leaving the uncovered strips to
+ * compose), or clears the layer when everything must be composed anew; then takes the divisions in view,
+ * each with a buffer and a painting state. Returns them, for the caller to schedule their painting.
+ */
+function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext2D, view: ViewRect, hasMoved: boolean): Division[] {
+  const { frame, shift } = compositor;
+  frame.redrawAll = false;
+  const moved = viewChanged(compositor, view) || hasMoved;
+  frame.strips = [];
+  frame.zooming = moved && !layerShift.sameScale(shift, layer, view);
+  const strips = moved && !compositor.fullRedraw && compositor.provisional !== 'rough' ? layerShift.move(shift, layer, view) : undefined;
+  if (strips) frame.strips = strips;
+  else if (moved || compositor.fullRedraw || compositor.provisional) {
+    contextDrawer.clean(layer);
+    layerShift.forget(shift);
+    compositor.fullRedraw = false;
+    frame.redrawAll = true;
+  }
+  frame.layer = layer;
+  frame.view = view;
+  frame.visible = tiledZoomQuadtree.visiblesUpdate(tree, layer, view, paintOf);
+  return frame.visible;
+}
+
+/** The layer shows nothing (no content to compose): cleared once, and composed anew when content comes. */
+function blank(compositor: Compositor, layer: CanvasRenderingContext2D): void {
+  if (compositor.shift.composed || compositor.frame.visible.length > 0 || compositor.fullRedraw) contextDrawer.clean(layer);
+  layerShift.forget(compositor.shift);
+  compositor.frame.visible = [];
+  compositor.frame.layer = undefined;
+  compositor.fullRedraw = false;
+  compositor.provisional = undefined;
+  compositor.lastView.sx = NaN;
+}
+
+/**
+ * A painting step of the division finished (its step `index`): the next one may run, the division is
+ * ready after the last, and what the layer shows of it is out of date. False when the step was stale
+ * (the division was restarted or cleared since it was queued): nothing changes then.
+ */
+function stepDone(compositor: Compositor, division: Division, index: number): boolean {
+  const paint = paintOf(division);
+  if (paint.cursor !== index) return false;
+  paint.cursor = index + 1;
+  if (paint.cursor >= compositor.steps()) {
+    division.ready = true;
+    delete paint.patch;
+  }
+  paint.composed = false;
+  return true;
+}
+
+/** Whether step `index` of the division is the one to run now. */
+function isNextStep(division: Division, index: number): boolean {
+  return Boolean(division.context) && paintOf(division).cursor === index;
+}
+
+/** The buffer is painted again from its first step (a change of its content); it stays ready meanwhile. */
+function restart(division: Division): void {
+  const paint = paintOf(division);
+  paint.cursor = 0;
+  delete paint.patch;
+  paint.composed = false;
+}
+
+const overlaps = (place: Placement, strip: Strip) =>
+  place.x < strip.x + strip.width && place.x + place.width > strip.x && place.y < strip.y + strip.height && place.y + place.height > strip.y;
+
+/** Composes, clipped to the strips that a moved picture uncovered, the divisions that reach into them. */
+function composeStrips(layer: CanvasRenderingContext2D, view: ViewRect, visible: readonly Division[], strips: readonly Strip[]): void {
+  const drawFrame = drawFrameFor(layer, view);
+  layer.save();
+  layer.beginPath();
+  for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
+  layer.clip();
+  for (const division of visible) {
+    // A division whose buffer changed is composed whole below.
+    if (!paintOf(division).composed) continue;
+    const place = divisionPlacement(division, view, drawFrame.r, drawFrame.ratio);
+    if (strips.some((strip) => overlaps(place, strip))) drawDivisionIn(division, drawFrame);
+  }
+  layer.restore();
+}
+
+/**
+ * End of frame, after the painting tasks: composes every shown division after a clearing of the layer,
+ * and otherwise the strips that a pan uncovered and those divisions whose buffer changed since they were
+ * composed, each over its own cleared place (the rectangle composing it covers, on the same whole device
+ * pixels, so that neighbours are not touched). A division still being painted is shown as far as it got
+ * (or from its fall-backs) and composed again as its painting goes on; `drawen` tells that it was
+ * composed finished.
+ */
+function compose(compositor: Compositor): void {
+  const { layer, view, visible, redrawAll, strips } = compositor.frame;
+  if (!layer || !view) return;
+  if (!redrawAll && strips.length > 0) {
+    composeStrips(layer, view, visible, strips);
+    compositor.provisional = 'seams';
+  }
+  const drawFrame = drawFrameFor(layer, view);
+  if (redrawAll && compositor.frame.zooming) drawFrame.roughBelow = ROUGH_BELOW;
+  const steps = compositor.steps();
+  for (const division of visible) {
+    const paint = paintOf(division);
+    if (!redrawAll && paint.composed) continue;
+    if (!redrawAll) {
+      const place = divisionPlacement(division, view, drawFrame.r, drawFrame.ratio);
+      layer.clearRect(place.x, place.y, place.width, place.height);
+    }
+    paint.composed = true;
+    if (division.ready && paint.cursor >= steps) paint.drawen = true;
+    drawDivisionIn(division, drawFrame);
+  }
+  if (redrawAll) {
+    layerShift.remember(compositor.shift, layer, view);
+    compositor.provisional = (drawFrame.roughDraws ?? 0) > 0 ? 'rough' : undefined;
+  }
+}
+
+/** Drops every buffer of the tree to bare tiles, each division reset, and composes anew. */
+function clearTree(compositor: Compositor, tree: Tree, cleaner: (division: Division) => unknown = resetPaint): void {
+  tiledZoomQuadtree.clearTree(tree, cleaner);
+  compositor.fullRedraw = true;
+}
+
+const layerCompositor = {
+  create,
+  paintOf,
+  resetPaint,
+  markChanged,
+  takeChange,
+  invalidate,
+  begin,
+  blank,
+  stepDone,
+  isNextStep,
+  restart,
+  compose,
+  clearTree,
+};
+
+export default layerCompositor;
