@@ -8,6 +8,7 @@ import mouse from './mouse';
 import isMouseOverUI from './isMouseOverUI';
 import mouseWorld from './mouseWorld';
 import cameraMove from './cameraMove';
+import cameraNavigation from './cameraNavigation';
 import projectData from './projectData';
 import renderers from './renderers';
 import graphDataBuilder from './graphDataBuilder';
@@ -77,6 +78,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   isMouseOverUI,
   mouseWorld,
   cameraMove,
+  cameraNavigation,
   projectData,
   renderers,
   graphDataBuilder,
