@@ -13,6 +13,10 @@ import { EDITION_STATE, type EditionState } from './editionStateData';
 import { isTypingTarget } from './editionKeyboardShortcut';
 
 export const NAVIGATION_ID = 'camera-navigation';
+/** The container of the map's drawing layers (the page's `renderers`). */
+const MAP_LAYERS_ID = 'renderers';
+export const GRAB_CLASS = 'grab';
+export const GRABBING_CLASS = 'grabbing';
 /** After the pointer's controller, so that a drag or a wheel seen this frame ends a glide. */
 export const NAVIGATION_ORDER = 8;
 
@@ -117,6 +121,21 @@ export function createCameraNavigationModule(signal?: AbortSignal): ModuleDefini
     }
     uiLayer().append(bar);
     doc.addEventListener('keydown', onKeyDown, { signal });
+    watchGrab(doc);
+  }
+
+  /** The map shows a grab cursor, and a grabbing one while a press that began on it lasts. */
+  function watchGrab(doc: Document): void {
+    const map = doc.getElementById(MAP_LAYERS_ID);
+    if (!map) return;
+    map.classList.add(GRAB_CLASS);
+    const release = () => map.classList.remove(GRABBING_CLASS);
+    map.addEventListener('pointerdown', (event) => {
+      if (event.button === 0) map.classList.add(GRABBING_CLASS);
+    }, { signal });
+    for (const type of ['pointerup', 'pointercancel', 'blur'] as const) {
+      globalThis.addEventListener(type, release, { signal });
+    }
   }
 
   return {

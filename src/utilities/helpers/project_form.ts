@@ -136,8 +136,13 @@ export function clearFieldProblems(form: HTMLFormElement, name?: string): void {
  */
 export function showFieldProblems(form: HTMLFormElement, problems: readonly FieldProblem[]): void {
   clearFieldProblems(form);
+  const fields = Array.from(form.elements);
+  // In the order of the form, so that the focus goes to the first field that has a message.
+  const ordered = [...problems].sort(
+    (a, b) => fields.indexOf(fieldOf(form, a.field) as Element) - fields.indexOf(fieldOf(form, b.field) as Element),
+  );
   let first: HTMLInputElement | undefined;
-  for (const { field: name, message } of problems) {
+  for (const { field: name, message } of ordered) {
     const field = fieldOf(form, name);
     if (!field || form.querySelector(`.${MESSAGE_CLASS}[data-field="${name}"]`)) continue;
     const line = form.ownerDocument.createElement('div');

@@ -19,7 +19,7 @@ export const PAN_STEP = 0.2;
 /** The fitted project fills this fraction of the window on its tighter side. */
 export const FIT_MARGIN = 0.94;
 
-type ZoomLimits = Pick<CameraConfig, 'zoom'>;
+type ZoomLimits = { zoom: Pick<CameraConfig['zoom'], 'limit'> };
 
 function clampZoom(z: number, config: ZoomLimits): number {
   const { min, max } = config.zoom.limit;
