@@ -220,6 +220,46 @@ describe('finding one\'s way', () => {
     expect(errors).toEqual([]);
   });
 
+  it('the map shows where the project ends, dimmed outside and outlined, with its own switch "Area" in "Overlay"', async () => {
+    const { page, errors } = await openWithStorage({ currentProjectId: 'demo' });
+    await page.goto(server.url);
+    await running(page);
+    await page.keyboard.press('0');
+    await atRest(page);
+    const overlayAt = (points: { x: number; y: number }[]) =>
+      page.evaluate((points) => {
+        const canvas = document.querySelector('#renderers > canvas.overlay') as HTMLCanvasElement;
+        const ratio = canvas.width / parseFloat(canvas.style.width);
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        return points.map(({ x, y }) => [...context.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data]);
+      }, points);
+    const { limit, position } = (await camera(page)) as any;
+    const screen = (x: number, y: number) => ({ x: (x - position.x) * position.z + 640, y: (y - position.y) * position.z + 400 });
+    const start = screen(limit.start.x, limit.start.y);
+    const end = screen(limit.end.x, limit.end.y);
+    // Outside the area (left of it), inside it (a quarter into the first sheet), and on its edge.
+    const points = [
+      { x: start.x / 2, y: 400 },
+      { x: start.x + (end.x - start.x) / 12, y: start.y + (end.y - start.y) / 12 },
+      { x: start.x - 1, y: 400 },
+    ];
+    const [outside, inside, edge] = await overlayAt(points);
+    expect(outside![3]).toBeGreaterThan(40);
+    expect(outside!.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(inside![3]).toBe(0);
+    // The outline is light.
+    expect(Math.min(...edge!.slice(0, 3))).toBeGreaterThan(150);
+    await page.click('#parameters > button.super-category');
+    await page.click('#parameters button.overlay');
+    await page.locator('#overlay-panel label', { hasText: 'Area' }).locator('input').click({ force: true });
+    await page.click('#overlay-panel .close');
+    await frames(page, 3);
+    const [outsideOff] = await overlayAt(points);
+    expect(outsideOff![3]).toBe(0);
+    expect(JSON.parse((await stored(page, 'overlayShow_demo'))!)).toMatchObject({ areaOverlay: false });
+    expect(errors).toEqual([]);
+  });
+
   it('keys typed into a field move nothing; in edit mode the arrows do not pan', async () => {
     const { page } = await openWithStorage({ currentProjectId: 'demo', cameraPosition_demo: { x: 13500, y: 18800, z: 2 }, editionState_demo: { onEditMode: true, onBulkMode: false, onJoinMode: false } });
     await page.goto(server.url);

@@ -50,6 +50,7 @@ import overlayDrawer from './overlayDrawer';
 import gridOverlay from './gridOverlay';
 import positionOverlay from './positionOverlay';
 import scaleOverlay from './scaleOverlay';
+import areaOverlay from './areaOverlay';
 import displayCurrentProjectId from './displayCurrentProjectId';
 import ressourcesSnapshot from './ressourcesSnapshot';
 import themesPanel from './themesPanel';
@@ -120,6 +121,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   gridOverlay,
   positionOverlay,
   scaleOverlay,
+  areaOverlay,
   displayCurrentProjectId,
   ressourcesSnapshot,
   themesPanel,
