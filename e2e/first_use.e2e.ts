@@ -1,7 +1,7 @@
 // First use and everyday comfort, as a new user meets them: values the create form refuses, a project that
 // fails at every start, a server address that is no resource folder, finding one's way on the map, lines
 // that stay lines when zoomed out, Escape and the keyboard focus.
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -334,6 +334,44 @@ describe('finding one\'s way', () => {
       // with plain smoothing, most of these passages have steps with under 0.07 of ink.
       expect(Math.min(...samples)).toBeGreaterThan(0.1);
     }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the project id corner', () => {
+  it.each(['default', 'dark'])('reads at a contrast of at least 3:1 on the %s theme, half transparent', async (name) => {
+    const theme = JSON.parse(await readFile(path.join(server.root, 'themes', `${name}.json`), 'utf8'));
+    const { page, errors } = await openWithStorage({ currentProjectId: 'demo', theme });
+    await page.goto(server.url);
+    await running(page);
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('splashscreen')!).opacity === '0');
+    const tag = page.locator('#display-project-id');
+    expect(await tag.textContent()).toBe('(id) demo');
+    expect(await tag.evaluate((element) => getComputedStyle(element).opacity)).toBe('0.5');
+    const box = (await tag.boundingBox())!;
+    const png = await page.screenshot({ clip: box });
+    const contrast = await page.evaluate(async (data) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      let [low, high] = [1, 0];
+      for (let i = 0; i < pixels.length; i += 4) {
+        const l = 0.2126 * channel(pixels[i]!) + 0.7152 * channel(pixels[i + 1]!) + 0.0722 * channel(pixels[i + 2]!);
+        [low, high] = [Math.min(low, l), Math.max(high, l)];
+      }
+      return (high + 0.05) / (low + 0.05);
+    }, png.toString('base64'));
+    // Between the text and its backing, as they are seen over the map.
+    expect(contrast).toBeGreaterThanOrEqual(3);
     expect(errors).toEqual([]);
   });
 });
