@@ -121,6 +121,36 @@ describe('the create form', () => {
   });
 });
 
+describe('the start screen', () => {
+  it.each([
+    ['desktop', { width: 1280, height: 800 }, {}],
+    ['phone', { width: 360, height: 740 }, { isMobile: true, hasTouch: true }],
+  ])('on a %s stays where it appears while the logo leaves', async (_case, viewport, contextOptions) => {
+    const { page, errors } = await openTestPage(browser, { viewport, contextOptions });
+    answerDialogs(page);
+    await page.goto(server.url);
+    await page.locator('#no-project.shown').waitFor();
+    const places = () =>
+      page.evaluate(() =>
+        ['#project-buttons .project-button', '#no-project-form input[name="name"]', '#no-project-form .create-button'].map((selector) => {
+          const { x, y } = document.querySelector(selector)!.getBoundingClientRect();
+          return [Math.round(x), Math.round(y)];
+        }),
+      );
+    const first = await places();
+    const seen = [first];
+    for (let i = 0; i < 12; i++) {
+      await page.waitForTimeout(200);
+      seen.push(await places());
+    }
+    for (const later of seen) expect(later).toEqual(first);
+    // By then the logo has left the window.
+    const logo = await page.locator('#splash-logo').boundingBox();
+    expect(logo === null || logo.x >= viewport.width).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a project that fails at every start', () => {
   it('"Open another project" forgets only the open project and comes back to the project choice', async () => {
     // A project whose zone has no position: its graph cannot be built, and it fails at every start.

@@ -52,9 +52,27 @@ function addCreateButton(form: HTMLFormElement): void {
   });
 }
 
+/**
+ * Takes the logo out of the layout where it stands, so that the screen is laid out at once as it stays: the
+ * logo slides away over it instead of the screen moving up once the logo has gone.
+ */
+function pinInPlace(logo: HTMLElement): void {
+  if (logo.style.position === 'fixed') return;
+  const place = logo.getBoundingClientRect();
+  Object.assign(logo.style, {
+    position: 'fixed',
+    left: `${place.left}px`,
+    top: `${place.top}px`,
+    width: `${place.width}px`,
+    height: `${place.height}px`,
+    margin: '0',
+  });
+}
+
 /** Fills and shows the screen with the given projects. */
 export function presentProjects(projects: ProjectEntry[]): void {
   const logo = pageElement(PAGE_IDS.splashLogo);
+  pinInPlace(logo);
   animateTo(logo, { translate: '100vw 0px' }, LOGO_EXIT.slide);
   animateTo(logo, { rotate: '360deg' }, LOGO_EXIT.turn);
   pageElement(PAGE_IDS.splash).classList.add('no-project');
