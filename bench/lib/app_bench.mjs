@@ -94,7 +94,7 @@ export async function benchMapLayer(args) {
   return result;
 }
 
-async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, name = 'app' }) {
+async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, minLabelPx, name = 'app' }) {
   const centre = centreOf(meta);
   const loadView = { ...centre, z: 1 };
   const shownMaps = mapLayer
@@ -109,6 +109,7 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
       localStorage.setItem('baseUrl', ${JSON.stringify(JSON.stringify(`${server.url}resources/`))});
       localStorage.setItem(${JSON.stringify(`cameraPosition_${projectId}`)}, ${JSON.stringify(JSON.stringify(loadView))});
       ${shownMaps}
+      ${minLabelPx === undefined ? '' : `localStorage.setItem('labelsConfig', ${JSON.stringify(JSON.stringify({ minPx: minLabelPx }))});`}
     })();`,
   };
   const opened = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
