@@ -121,7 +121,7 @@ function paintedProbe(): boolean {
   if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
   const quadtree = w.Velmora['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
   const divisions: any[] = quadtree.getTreeVisibleDivisions(store.graphTree, layer, camera.worldExtended);
-  return divisions.length > 0 && divisions.every((d) => d.ready && d.meta.drawen && d.meta.composed && d.meta.cursor === 2 && !d.meta.refresh);
+  return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.composed && d.paint?.cursor === 2 && !d.paint?.refresh);
 }
 
 async function painted(page: Page): Promise<void> {
