@@ -146,6 +146,8 @@ async function openProject({ camera = { ...CENTRE, z: 4 }, page: pageOptions }: 
       sessionStorage.setItem('seeded', '1');
       localStorage.setItem('currentProjectId', JSON.stringify(id));
       localStorage.setItem(`cameraPosition_${id}`, JSON.stringify(camera));
+      // The pictures compared are the graph's: the grid, sheet numbers and scale bar would cross the points sampled.
+      localStorage.setItem(`overlayShow_${id}`, JSON.stringify({ gridOverlay: false, positionOverlay: false, scaleOverlay: false }));
     },
     { id: PROJECT, camera },
   );

@@ -100,6 +100,20 @@ describe('the create form', () => {
     expect(errors).toEqual([]);
   });
 
+  it('creates a project named in another script under an id in that script, and opens it', async () => {
+    const { page, errors } = await openTestPage(browser);
+    answerDialogs(page);
+    await page.goto(server.url);
+    await page.locator('#project-buttons .project-button').first().waitFor();
+    await page.locator('#no-project-form').getByLabel('Name', { exact: true }).fill('東京 2');
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Create' }).click()]);
+    await running(page);
+    expect(await page.evaluate(() => (globalThis as any).getStoreData().store.projectId)).toBe('東京2');
+    expect((await readdir(path.join(server.root, 'projects', '東京2'))).sort()).toEqual(['infos.json', 'links.json', 'meta.json', 'zones.json']);
+    expect(await page.locator('#display-project-id').textContent()).toBe('(id) 東京2');
+    expect(errors).toEqual([]);
+  });
+
   it('of the projects panel refuses a tile height of 0 next to the field, on a phone', async () => {
     const { page, errors } = await openWithStorage({ currentProjectId: 'demo' }, { width: 360, height: 740 }, { isMobile: true, hasTouch: true });
     await page.goto(server.url);
@@ -288,6 +302,44 @@ describe('finding one\'s way', () => {
     expect(outsideOff![3]).toBe(0);
     expect(JSON.parse((await stored(page, 'overlayShow_demo'))!)).toMatchObject({ areaOverlay: false });
     expect(errors).toEqual([]);
+  });
+
+  it('on a phone in edit mode, the buttons stand above the edit bar, each a full touch target', async () => {
+    const { page, errors } = await openWithStorage(
+      { currentProjectId: 'demo', editionState_demo: { onEditMode: true, onBulkMode: false, onJoinMode: false } },
+      { width: 360, height: 740 },
+      { isMobile: true, hasTouch: true },
+    );
+    await page.goto(server.url);
+    await running(page);
+    await page.locator('#graph-edit.active').waitFor();
+    await page.waitForTimeout(600);
+    const bar = (await page.locator('#graph-edit').boundingBox())!;
+    const boxes = await page.locator('#camera-navigation > button').evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().toJSON()));
+    expect(boxes).toHaveLength(3);
+    for (const box of boxes) {
+      expect([box.width, box.height]).toEqual([44, 44]);
+      expect(box.bottom).toBeLessThanOrEqual(bar.y);
+      expect(box.right).toBeLessThanOrEqual(360);
+    }
+    const before = await camera(page);
+    await page.getByRole('button', { name: 'Zoom in' }).tap();
+    await atRest(page);
+    expect((await camera(page)).position.z / before.position.z).toBeCloseTo(1.6, 1);
+    expect(errors).toEqual([]);
+  });
+
+  it('the camera panel shows the stored tuning as it is', async () => {
+    const { page } = await openWithStorage({ currentProjectId: 'demo' });
+    await page.goto(server.url);
+    await running(page);
+    await page.click('#parameters > button.super-category');
+    await page.click('#parameters button.config.opener');
+    await page.click('#parameters button.camera');
+    await expect.poll(() => page.locator('#camera-panel h2.panel-heading').textContent()).toBe('camera');
+    const row = page.locator('#camera-panel label.range', { hasText: 'Move Friction' });
+    expect(await row.locator('.value').textContent()).toBe('0.015');
+    expect(await row.locator('.value').isVisible()).toBe(true);
   });
 
   it('keys typed into a field move nothing; in edit mode the arrows do not pan', async () => {
