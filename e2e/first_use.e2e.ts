@@ -420,6 +420,72 @@ describe('finding one\'s way', () => {
   });
 });
 
+describe('labels too small to read', () => {
+  it('are left out at an overview zoom and painted once "Min. label px" in "tech" is 0', async () => {
+    const { page, errors } = await openWithStorage({ currentProjectId: 'demo', cameraPosition_demo: { x: 13500, y: 18800, z: 0.75 } });
+    // Every label line painted into a buffer, by its text and its size on the screen.
+    await page.addInitScript(() => {
+      const painted: string[] = [];
+      (globalThis as any).__painted = painted;
+      // Buffers may be offscreen canvases: both kinds of context are watched.
+      for (const kind of [CanvasRenderingContext2D, (globalThis as any).OffscreenCanvasRenderingContext2D].filter(Boolean)) {
+        const fillText = kind.prototype.fillText;
+        kind.prototype.fillText = function (this: unknown, text: string, ...rest: any[]) {
+          painted.push(text);
+          return fillText.call(this, text, ...rest);
+        };
+      }
+    });
+    await page.goto(server.url);
+    await running(page);
+    await atRest(page);
+    await page.waitForTimeout(1500);
+    const labels = () =>
+      page.evaluate(() => {
+        const store = (globalThis as any).getStoreData().store;
+        const infos = store.graphData.infos as any[];
+        const texts = new Set((globalThis as any).__painted as string[]);
+        const zoom = store.cameraData.position.z;
+        const shown = infos.filter((info) => (info.boxes ?? []).some((box: any) => texts.has(box.text)));
+        return { total: infos.length, shown: shown.length, smallestShownPx: Math.min(...shown.map((info) => info.size * zoom)), zoom };
+      });
+    const overview = await labels();
+    expect(overview.shown).toBeGreaterThan(0);
+    expect(overview.shown).toBeLessThan(overview.total);
+    // Those painted are at least 4 CSS pixels tall.
+    expect(overview.smallestShownPx).toBeGreaterThanOrEqual(4);
+
+    // Zoomed in, the labels that became readable appear.
+    await page.evaluate(() => ((globalThis as any).__painted.length = 0));
+    await page.mouse.move(640, 400);
+    await page.keyboard.press('+');
+    await page.keyboard.press('+');
+    await atRest(page);
+    await page.waitForTimeout(1500);
+    const closer = await labels();
+    expect(closer.zoom).toBeCloseTo(0.75 * 2.56, 1);
+    expect(closer.shown).toBeGreaterThan(overview.shown);
+    expect(closer.smallestShownPx).toBeGreaterThanOrEqual(4);
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await atRest(page);
+
+    await page.click('#parameters > button.super-category');
+    await page.click('#parameters button.config.opener');
+    await page.click('#parameters button.performance');
+    const field = page.locator('#performance-panel label', { hasText: 'Min. label px' }).locator('input');
+    expect(await field.inputValue()).toBe('4');
+    await page.evaluate(() => ((globalThis as any).__painted.length = 0));
+    await field.fill('0');
+    await page.click('#performance-panel .close');
+    await page.waitForTimeout(1500);
+    const all = await labels();
+    expect(all.shown).toBeGreaterThan(overview.shown);
+    expect(JSON.parse((await stored(page, 'labelsConfig'))!)).toEqual({ minPx: 0 });
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the project id corner', () => {
   it.each(['default', 'dark'])('reads at a contrast of at least 3:1 on the %s theme, half transparent', async (name) => {
     const theme = JSON.parse(await readFile(path.join(server.root, 'themes', `${name}.json`), 'utf8'));
