@@ -174,6 +174,8 @@ export interface DrawFrame {
    */
   roughBelow?: number;
   roughDraws?: number;
+  /** Tiles shown below this size, and not drawn rough, are drawn with the averaging filter. */
+  averageBelow?: number;
 }
 
 /**
@@ -190,8 +192,9 @@ function drawOwn(division: Division, frame: DrawFrame): boolean {
   const place = divisionPlacement(division, frame.view, frame.r, frame.ratio);
   const rough = frame.roughBelow !== undefined && place.width * frame.ratio < frame.roughBelow * division.bufferSize.width;
   // Below half size, plain smoothing takes only some of the buffer pixels behind each screen pixel: a thin
-  // line falls between them and breaks into dots. At rest such a tile is drawn with the averaging filter.
-  const small = !rough && place.width * frame.ratio < SMALL_BELOW * division.bufferSize.width;
+  // line falls between them and breaks into dots. At rest such a tile of a layer of lines (the graph) is drawn
+  // with the averaging filter; the map sheets, photographs, do without its cost.
+  const small = !rough && frame.averageBelow !== undefined && place.width * frame.ratio < frame.averageBelow * division.bufferSize.width;
   if (rough) {
     frame.context.imageSmoothingEnabled = false;
     frame.roughDraws = (frame.roughDraws ?? 0) + 1;
