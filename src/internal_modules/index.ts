@@ -11,6 +11,7 @@ import mouse from './mouse';
 import isMouseOverUI from './isMouseOverUI';
 import mouseWorld from './mouseWorld';
 import cameraMove from './cameraMove';
+import cameraNavigation from './cameraNavigation';
 import projectData from './projectData';
 import renderers from './renderers';
 import graphDataBuilder from './graphDataBuilder';
@@ -52,6 +53,7 @@ import overlayDrawer from './overlayDrawer';
 import gridOverlay from './gridOverlay';
 import positionOverlay from './positionOverlay';
 import scaleOverlay from './scaleOverlay';
+import areaOverlay from './areaOverlay';
 import displayCurrentProjectId from './displayCurrentProjectId';
 import graphDebugCheckZoneCoordinates from './graphDebugCheckZoneCoordinates';
 import graphDebugEnsureLinksHasZones from './graphDebugEnsureLinksHasZones';
@@ -88,6 +90,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   isMouseOverUI,
   mouseWorld,
   cameraMove,
+  cameraNavigation,
   projectData,
   renderers,
   graphDataBuilder,
@@ -129,6 +132,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   gridOverlay,
   positionOverlay,
   scaleOverlay,
+  areaOverlay,
   displayCurrentProjectId,
   graphDebugCheckZoneCoordinates,
   graphDebugEnsureLinksHasZones,
