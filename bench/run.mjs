@@ -4,7 +4,7 @@
 // drawing the same geometry. Writes bench/results/latest.json and prints a table with the ratios.
 //
 //   node bench/run.mjs [--set small|large|huge|dense ...] [--no-naive] [--no-peer] [--skip-build]
-//                      [--frames N] [--out FILE] [--keep]
+//                      [--frames N] [--min-label-px N] [--out FILE] [--keep]
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,8 @@ const HELP = `Benchmarks of the built application on large maps, against a naive
   --no-naive      leave out the naive baseline
   --no-peer       leave out the peer library
   --frames N      frames of each pan and zoom gesture (default 300)
+  --min-label-px N  the application's "Min. label px" for the run (default: its own default, 4; 0 paints
+                  every label), to measure the label cut-off against painting every label
   --skip-build    reuse the builds of an earlier run (in --build-dir)
   --build-dir DIR where the application and the comparison pages are built (default: a folder in the
                   system's temporary folder)
@@ -47,6 +49,7 @@ function options() {
       'no-naive': { type: 'boolean' },
       'no-peer': { type: 'boolean' },
       frames: { type: 'string' },
+      'min-label-px': { type: 'string' },
       'skip-build': { type: 'boolean' },
       'build-dir': { type: 'string' },
       out: { type: 'string' },
@@ -63,12 +66,15 @@ function options() {
     if (!SIZES[set]) throw new Error(`--set: unknown set "${set}" (one of ${ORDER.join(', ')})`);
   }
   const frames = Number(values.frames ?? 300);
+  const minLabelPx = values['min-label-px'] === undefined ? undefined : Number(values['min-label-px']);
+  if (minLabelPx !== undefined && !(minLabelPx >= 0)) throw new Error('--min-label-px: a number of at least 0');
   if (!Number.isInteger(frames) || frames < 30) throw new Error('--frames: a whole number of at least 30');
   return {
     sets: ORDER.filter((set) => sets.includes(set)),
     naive: !values['no-naive'],
     peer: !values['no-peer'],
     frames,
+    minLabelPx,
     skipBuild: Boolean(values['skip-build']),
     buildDir: path.resolve(values['build-dir'] ?? path.join(os.tmpdir(), 'velmora-bench-build')),
     out: path.resolve(values.out ?? path.join(repoRoot, 'bench', 'results', 'latest.json')),
@@ -148,7 +154,7 @@ async function main() {
   const results = {
     date: new Date().toISOString(),
     machine: { cpus: os.cpus().length, cpuModel: os.cpus()[0]?.model, memoryGB: Math.round(os.totalmem() / 2 ** 30), node: process.version, chromium: findChromium() },
-    options: { sets: opts.sets, naive: opts.naive, peer: opts.peer, frames: opts.frames, seed: DEFAULT_SEED, caps: CAPS, edits: EDITS, taps: TAPS },
+    options: { sets: opts.sets, naive: opts.naive, peer: opts.peer, frames: opts.frames, minLabelPx: opts.minLabelPx, seed: DEFAULT_SEED, caps: CAPS, edits: EDITS, taps: TAPS },
     sets: {},
   };
   try {
@@ -171,12 +177,12 @@ async function main() {
       // A fresh browser per set, so that no set pays for another's memory.
       const browser = await launchChromium();
       try {
-        const app = await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, log, shots, editCount: EDITS[set] });
+        const app = await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, editCount: EDITS[set] });
         const { tracks, plans, ...figures } = app;
         entry.app = figures;
         if (MAP_SETS.includes(set)) {
           restore(id);
-          const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, log, shots, mapLayer: mapFolderOf(set) });
+          const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, mapLayer: mapFolderOf(set) });
           const { tracks: _tracks, plans: _plans, ...mapFigures } = withMaps;
           entry.appMaps = mapFigures;
         }

@@ -174,6 +174,45 @@ describe('the example module of the demo folder', () => {
   });
 });
 
+describe('a declined module file', () => {
+  it('is not asked about again until its content changes, and can be allowed from the crash screen', async () => {
+    const server = await demoServer();
+    const source = await readFile(path.join(server.root, 'modules', 'crash_report.js'), 'utf8');
+    const { page, errors } = await openTestPage(browser);
+    await openDemo(page, server.url);
+    await approvalDialog(page).waitFor();
+    await page.getByRole('button', { name: "Don't run" }).click();
+    await running(page);
+    expect((await kernelState(page)).crashReport).toBeNull();
+    const declines = await page.evaluate(() => JSON.parse(localStorage.getItem('declinedModules') ?? 'null'));
+    expect(declines).toMatchObject({ 'modules/crash_report.js': sha256(source) });
+
+    // The next start asks nothing and leaves it out.
+    await page.reload();
+    await running(page);
+    expect(await page.locator('.module-approval').count()).toBe(0);
+    expect((await kernelState(page)).files).toMatchObject([{ name: 'crash_report', status: 'declined' }]);
+
+    // The crash screen lists it with a button that allows it.
+    await showCrashScreen(page);
+    await page.getByRole('button', { name: 'Modules not loaded' }).click();
+    const panel = page.locator('.crash-panel.modules-not-loaded');
+    expect(await panel.locator('.log-info').first().textContent()).toContain('crash_report (modules/crash_report.js');
+    // Its sheet, declined with it, has a button of its own.
+    expect(await panel.getByRole('button', { name: 'Allow modules/crash_report.css' }).count()).toBe(1);
+    await panel.getByRole('button', { name: 'Allow modules/crash_report.js' }).click();
+    await expect.poll(() => panel.locator('.log-success').allTextContents()).toEqual(['Allowed: it runs from the next start']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('approvedModules') ?? '{}')['modules/crash_report.js'])).toBe(sha256(source));
+
+    // It runs at the next start, without a question.
+    await page.reload();
+    await running(page);
+    expect(await page.locator('.module-approval').count()).toBe(0);
+    expect((await kernelState(page)).crashReport).toEqual({ isExternal: true });
+    expect(errors.filter((error) => !error.includes('You asked for a crash'))).toEqual([]);
+  });
+});
+
 describe('the style sheet of a module', () => {
   it('asks again when only the sheet changed; declined, the module runs without it and the crash screen says so', async () => {
     const server = await demoServer();

@@ -251,7 +251,7 @@ describe('overlays', () => {
     expect(start.positions).toBeGreaterThan(0);
     expect(start.scale).toBeGreaterThan(0);
     await openPanel(page, 'overlay');
-    expect(await page.locator('#overlay-panel label .text').allTextContents()).toEqual(['Grid', 'Positions', 'Scale']);
+    expect(await page.locator('#overlay-panel label .text').allTextContents()).toEqual(['Grid', 'Positions', 'Scale', 'Area']);
     await page.click('#overlay-panel .close');
     for (const [text, key] of [
       ['Grid', 'grid'],
@@ -265,7 +265,7 @@ describe('overlays', () => {
       expect((await marks(page))[key], `${text} on again`).toBeGreaterThan(0);
     }
     await toggle(page, 'Positions');
-    expect(await stored(page, 'overlayShow_demo')).toEqual({ gridOverlay: true, positionOverlay: false, scaleOverlay: true });
+    expect(await stored(page, 'overlayShow_demo')).toEqual({ gridOverlay: true, positionOverlay: false, scaleOverlay: true, areaOverlay: true });
     await page.reload();
     await ready(page);
     const reloaded = await marks(page);
@@ -280,9 +280,9 @@ describe('overlays', () => {
     await ready(page);
     expect(await page.evaluate(() => (globalThis as any).getStoreData().store.projectId)).toBe('other');
     expect((await marks(page)).positions).toBeGreaterThan(0);
-    expect(await page.evaluate(() => (globalThis as any).getStoreData().store.overlayShow)).toEqual({ gridOverlay: true, positionOverlay: true, scaleOverlay: true });
+    expect(await page.evaluate(() => (globalThis as any).getStoreData().store.overlayShow)).toEqual({ gridOverlay: true, positionOverlay: true, scaleOverlay: true, areaOverlay: true });
     // The demo's choice is still its own.
-    expect(await stored(page, 'overlayShow_demo')).toEqual({ gridOverlay: true, positionOverlay: false, scaleOverlay: true });
+    expect(await stored(page, 'overlayShow_demo')).toEqual({ gridOverlay: true, positionOverlay: false, scaleOverlay: true, areaOverlay: true });
     expect(errors).toEqual([]);
   });
 });
@@ -317,7 +317,7 @@ describe('themes and tech settings', () => {
     const { page, errors } = await open(CENTRE);
     await openPanel(page, 'performance', 'config');
     const field = (text: string) => page.locator('#performance-panel label', { hasText: text }).locator('input');
-    expect(await page.locator('#performance-panel h3').allTextContents()).toEqual(['Ressources snapshot', 'Maps', 'Tree cleaner']);
+    expect(await page.locator('#performance-panel h3').allTextContents()).toEqual(['Ressources snapshot', 'Maps', 'Labels', 'Tree cleaner']);
     await field('~Loop ms').fill('12');
     await field('Mem. max').fill('7');
     await field('Mem. keep').fill('2');

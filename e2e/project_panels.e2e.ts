@@ -188,7 +188,8 @@ describe('projects from inside the application', () => {
     await form.locator('input[name="name"]').fill(name);
     if (emptied) await form.locator(`input[name="${emptied}"]`).fill('');
     await form.locator('button.create-button').click();
-    await expect.poll(() => dialogs.seen).toContain(message);
+    // A field's problem is said below the field; the name's, in a dialog.
+    await expect.poll(async () => [...dialogs.seen, ...(await form.locator('.field-message').allTextContents())]).toContain(message);
     expect(await projectIds()).toEqual(before);
     expect(await readFile(path.join(projectsDir(), 'demo', 'meta.json'), 'utf8')).toBe(demoMeta);
     expect(await storedProjectId(page)).toBe('"demo"');

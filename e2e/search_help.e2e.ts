@@ -106,7 +106,7 @@ describe('the shortcut help', () => {
     const panel = page.locator('#shortcut-help');
     await panel.waitFor();
     const keys = await panel.locator('kbd.combo').allTextContents();
-    for (const key of ['Delete', 's', 'z', '↑', '↓', '←', '→', 'Ctrl+↑', 'Ctrl+Z', 'Ctrl+Shift+Z', 'Ctrl+Y', 'Space', '/', '?']) expect(keys).toContain(key);
+    for (const key of ['Delete', 's', 'z', '↑', '↓', '←', '→', 'Ctrl+↑', 'Ctrl+Z', 'Ctrl+Shift+Z', 'Ctrl+Y', 'Space', '/', '?', '+', '-', '0']) expect(keys).toContain(key);
     const rows = await panel.locator('dt').evaluateAll((terms) => terms.map((term) => `${term.textContent} | ${term.nextElementSibling?.textContent}`));
     expect(rows).toContain('s | Zones: One step deeper (depth + 1)');
     expect(rows).toContain('↑ | Labels: Size + 0.25Links: Height + 0.05');

@@ -135,7 +135,9 @@ describe('refusals of the create form', () => {
       input.value = 'wide';
     });
     await page.click('button.create-button');
-    await expect.poll(() => dialogs.seen.map((dialog) => dialog.message).join('\n')).toContain('Tile width');
+    // Said below the field, not in a dialog.
+    await expect.poll(() => page.locator('#no-project-form .field-message[data-field="tileWidth"]').textContent()).toBe('Tile width needs a whole number');
+    expect(dialogs.seen.filter((dialog) => dialog.type === 'alert')).toEqual([]);
     await expect(readdir(projectFolder('nord'))).rejects.toThrow();
   });
 });

@@ -113,13 +113,14 @@ export function setupScript({ server, projectId, view, extra = '' }) {
   };
 }
 
-async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, name = 'app' }) {
+async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, minLabelPx, name = 'app' }) {
   const centre = centreOf(meta);
   const loadView = { ...centre, z: 1 };
   const shownMaps = mapLayer
     ? `localStorage.setItem(${JSON.stringify(`showMaps_${projectId}`)}, ${JSON.stringify(JSON.stringify([{ id: mapLayer, opacity: 1 }]))});`
     : '';
-  const setup = setupScript({ server, projectId, view: loadView, extra: shownMaps });
+  const labels = minLabelPx === undefined ? '' : `localStorage.setItem('labelsConfig', ${JSON.stringify(JSON.stringify({ minPx: minLabelPx }))});`;
+  const setup = setupScript({ server, projectId, view: loadView, extra: `${shownMaps}${labels}` });
   const opened = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
   const { page, cdp, errors } = opened;
   const inPage = (fn, arg) => page.evaluate(fn, arg);

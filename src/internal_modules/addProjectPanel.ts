@@ -2,9 +2,8 @@
 // project's id and reloads the application into it.
 import store from '../systems/store';
 import { reloadApp } from '../systems/reload';
-import { NUMBER_FIELDS } from '../systems/page';
-import { readCreateForm } from '../systems/no_project_screen';
-import panelNavigation, { UI } from '../libraries/dom/panel_navigation';
+import { NUMBER_FIELDS, readAndCheckForm } from '../utilities/helpers/project_form';
+import panelNavigation, { setPanelHeading, UI } from '../libraries/dom/panel_navigation';
 import domInput from '../libraries/dom/dom_input';
 import ressourcesHandler from '../utilities/helpers/ressources_handler';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
@@ -14,14 +13,12 @@ import { PROJECTS_PANEL_ID } from './projectsPanel';
 export const CREATE_PANEL_ID = 'create-project';
 export const CREATE_FORM_ID = 'create-project-form';
 export const PROJECT_ADDED = 'project added';
+const NEW_PROJECT = 'New project';
 
 function create(form: HTMLFormElement): void {
-  const reading = readCreateForm(form);
-  if ('refusal' in reading) {
-    globalThis.alert(reading.refusal);
-    return;
-  }
-  ressourcesHandler.createProject(reading.meta, (id: string) => {
+  const meta = readAndCheckForm(form);
+  if (!meta) return;
+  ressourcesHandler.createProject(meta, (id: string) => {
     store.notifyChange(META_PROJECTS, PROJECT_ADDED, id);
     reloadApp();
   });
@@ -45,6 +42,7 @@ function addFields(form: HTMLFormElement): void {
 /** Builds the form panel and the "+" that leads to it; called once the projects panel exists. */
 function buildForm(): void {
   const panel = panelNavigation.addPanel({ id: CREATE_PANEL_ID });
+  setPanelHeading(panel, NEW_PROJECT);
   const close = panel.querySelector<HTMLElement>(`:scope > .${UI.close}`);
   // Closing the form goes back to the projects panel, not to the menu.
   if (close) panelNavigation.create$GoTo(close, `#${PROJECTS_PANEL_ID}`);
@@ -55,8 +53,8 @@ function buildForm(): void {
   addFields(form);
 
   const plus = domInput.addTextButton(`#${PROJECTS_PANEL_ID} .first`, { classNames: ['add-project'], text: '+' });
-  plus.setAttribute('aria-label', 'New project');
-  plus.title = 'New project';
+  plus.setAttribute('aria-label', NEW_PROJECT);
+  plus.title = NEW_PROJECT;
   panelNavigation.create$Go$To(plus, panel);
 }
 

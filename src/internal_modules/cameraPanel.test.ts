@@ -64,6 +64,8 @@ describe('camera panel', () => {
     ]);
     const maxZoom = sliders()[5]!.querySelector('input')!;
     expect(Number(maxZoom.value)).toBe(20);
+    // Each shows the stored value as it is, though a slider can only stand on min + whole steps (0.0151).
+    expect(sliders().map((label) => label.querySelector('.value')!.textContent)).toEqual(['0.015', '0.02', '0.00005', '0.00018', '0.1', '20']);
   });
 
   it('writes a slider movement into the tuning of the open project and the camera follows it', () => {

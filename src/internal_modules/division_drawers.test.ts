@@ -5,13 +5,15 @@ import { createRecordingContext, type RecordingContext } from '../../test/suppor
 import { defaultLinksTheme } from '../libraries/graph/basic_draw/links';
 import { defaultInfosTheme } from '../libraries/graph/basic_draw/infos';
 import { drawLinksDivision } from './linksDivisionDrawer';
-import { drawInfosDivision } from './infosDivisionDrawer';
+import { createInfosDrawer } from './infosDivisionDrawer';
 import type { Graph, Zone } from '../libraries/graph/builder/graph_types';
 
 const ISO = { x: 0, y: 1, zOrigin: 20 };
 // A tile over world (0, 0) - (600, 400) with a 900 × 600 buffer: 1.5 buffer pixels per world unit.
 const SCALE = 1.5;
 const theme = () => ({ links: defaultLinksTheme(), infos: defaultInfosTheme() });
+// With no label limit, as the painting without one: every label.
+const { drawInfosDivision } = createInfosDrawer({ minPx: () => 0, view: () => ({ zoom: 1, pixelRatio: 1 }) });
 
 function divisionWith(graph: Graph): Division & { context: RecordingContext } {
   const division = zoomQuadtree.createDivision({
@@ -44,7 +46,7 @@ function paintLog(context: RecordingContext): string[] {
       state[entry.name] = entry.value;
       continue;
     }
-    const alpha = state.globalAlpha === 1 ? '' : ` alpha ${String(state.globalAlpha)}`;
+    const alpha = state.globalAlpha === 1 ? '' : ` alpha ${round(state.globalAlpha)}`;
     if (entry.name === 'setLineDash') dash = (entry.args[0] as number[]).map(round);
     else if (entry.name === 'fill') log.push(`fill ${paint(state.fillStyle)}${alpha}`);
     else if (entry.name === 'stroke')
@@ -65,12 +67,13 @@ describe('links drawer', () => {
     drawLinksDivision(division, theme(), SCALE);
 
     expect(paintLog(division.context)).toEqual([
-      // Walls 0.6 world units wide, then the corner discs, in the gradient of depth 20 (black) to 25.
-      'stroke gradient(#000000>#00ddf1) 0.9',
-      'fill gradient(#000000>#00ddf1)',
+      // Walls 0.6 world units wide (0.9 px), then the corner discs, in the gradient of depth 20 (black) to 25:
+      // thinner than a pixel, so one pixel wide at 0.9 of the opacity.
+      'stroke gradient(#000000>#00ddf1) 1 alpha 0.9',
+      'fill gradient(#000000>#00ddf1) alpha 0.9',
       'fill #fbf7ef',
-      // Water 0.5: 0.325 of the width, dashes of half a world unit in every world unit.
-      'stroke #00c0ff 0.4875 dash 0.75,0.75',
+      // Water 0.5: 0.325 of the width (0.4875 px: one pixel at that opacity), dashes of half a world unit in every world unit.
+      'stroke #00c0ff 1 dash 0.75,0.75 alpha 0.4875',
     ]);
     // The gradient runs from one zone's projected place to the other's, in buffer pixels.
     expect(division.context.calls('createLinearGradient')[0]!.args).toEqual([150, 150, 210, 157.5]);
@@ -94,8 +97,8 @@ describe('links drawer', () => {
   });
 
   it.each([
-    ['nearly one depth is painted in one colour', 20.05, 'stroke #000000 0.9', 0],
-    ['a depth step of one unit is a gradient', 21, 'stroke gradient(#000000>#002c30) 0.9', 1],
+    ['nearly one depth is painted in one colour', 20.05, 'stroke #000000 1 alpha 0.9', 0],
+    ['a depth step of one unit is a gradient', 21, 'stroke gradient(#000000>#002c30) 1 alpha 0.9', 1],
   ])('%s', (_name, z, walls, gradients) => {
     const graph = newGraph();
     graphEdit.link.add(graph, { a: addZone(graph, 100, 100, 20), b: addZone(graph, 140, 100, z) }, {}, ISO);
@@ -110,7 +113,7 @@ describe('links drawer', () => {
     graphEdit.link.add(graph, { a: addZone(graph, 100, 100, 20), b: addZone(graph, 140, 100, 20) }, { water: 0 }, ISO);
     const division = divisionWith(graph);
     drawLinksDivision(division, theme(), SCALE);
-    expect(paintLog(division.context)).toEqual(['stroke #000000 0.9', 'fill #000000', 'fill #fbf7ef']);
+    expect(paintLog(division.context)).toEqual(['stroke #000000 1 alpha 0.9', 'fill #000000 alpha 0.9', 'fill #fbf7ef']);
     expect(division.context.calls('setLineDash')).toEqual([]);
   });
 
@@ -152,7 +155,7 @@ describe('links drawer', () => {
     graphEdit.link.add(graph, { a: low, b: addZone(graph, 340, 100, 10) }, { height: 1.5 }, ISO);
     const division = divisionWith(graph);
     drawLinksDivision(division, theme(), SCALE);
-    const log = paintLog(division.context).map((entry) => entry.replace(/ [\d.]+$/, ''));
+    const log = paintLog(division.context).map((entry) => entry.replace(/( alpha [\d.]+)$/, '').replace(/ [\d.]+$/, ''));
     // Depth 10 lies two thirds of the way from #19FA29 (0) to #CCA63F (15).
     expect(log).toEqual([
       'stroke #00ddf1',
@@ -175,7 +178,7 @@ describe('links drawer', () => {
     graphEdit.link.add(graph, { a: addZone(graph, 100, 100, 20), b: addZone(graph, 140, 100, 20) }, { water: 1 }, ISO);
     const division = divisionWith(graph);
     drawLinksDivision(division, { links: { strokeWidth: 1 } }, SCALE);
-    expect(paintLog(division.context)).toEqual(['stroke #000000 1.5', 'fill #000000', 'fill #fbf7ef', 'stroke #00c0ff 0.72 dash 1.5,0']);
+    expect(paintLog(division.context)).toEqual(['stroke #000000 1.5', 'fill #000000', 'fill #fbf7ef', 'stroke #00c0ff 1 dash 1.5,0 alpha 0.72']);
   });
 
   it('a passage whose two ends are one zone paints nothing and fails nothing', () => {
@@ -198,8 +201,9 @@ describe('infos drawer', () => {
     drawInfosDivision(division, theme(), SCALE);
     const [first, second] = info.boxes;
     expect(paintLog(division.context)).toEqual([
-      'stroke white 0.15',
-      'stroke white 0.15',
+      // Lines of 0.15 px: one pixel wide at 0.15 of the opacity.
+      'stroke white 1 alpha 0.15',
+      'stroke white 1 alpha 0.15',
       // Both boxes of 10.5 px lines, centred 5.25 px above and below the label's centre, then the text.
       `clear ${[-first!.rect.width * 0.75, -5.25 - 5.25, first!.rect.width * 1.5, 10.5].map((v) => Math.round(v * 10000) / 10000).join(',')}`,
       `clear ${[-second!.rect.width * 0.75, 5.25 - 5.25, second!.rect.width * 1.5, 10.5].map((v) => Math.round(v * 10000) / 10000).join(',')}`,
@@ -261,5 +265,62 @@ describe('infos drawer', () => {
     const division = divisionWith(graph);
     drawInfosDivision(division, theme(), SCALE);
     expect(paintLog(division.context).filter((entry) => entry.startsWith('text'))).toEqual([expected]);
+  });
+});
+
+describe('the label cut-off', () => {
+  /** A division holding labels of the given sizes, painted at zoom z with the limit minPx. */
+  function paintLabels(sizes: number[], zoom: number, minPx: number, pixelRatio = 1) {
+    const graph = newGraph();
+    sizes.forEach((size, index) => graphEdit.info.add(graph, { x: 50 + index * 60, y: 60, z: 20 }, { content: `L${size}`, size }, ISO));
+    const division = divisionWith(graph);
+    const settings = { zoom, minPx, pixelRatio };
+    const drawer = createInfosDrawer({ minPx: () => settings.minPx, view: () => ({ zoom: settings.zoom, pixelRatio: settings.pixelRatio }) });
+    drawer.drawInfosDivision(division, theme(), SCALE);
+    const texts = () => division.context.calls('fillText').map(({ args }) => String(args[0]));
+    return { division, drawer, settings, texts };
+  }
+
+  it.each<[string, number[], number, number, number, string[]]>([
+    // Zoom 1 on a buffer of 1.5 px per unit: shown at 0.67, taken as 0.5: a label is painted from 4 / 0.75 = 5.33 units.
+    ['at zoom 1, labels under 4 CSS pixels are left out whole', [2, 5, 5.4, 8], 1, 4, 1, ['L5.4', 'L8']],
+    ['a limit of 0 paints every label', [0.5, 2, 8], 1, 0, 1, ['L0.5', 'L2', 'L8']],
+    ['at zoom 0.5 (shown at a third, taken as a quarter) labels need 10.67 units', [8, 10, 11], 0.5, 4, 1, ['L11']],
+    ['on a screen of pixel ratio 2 the buffer is shown twice as large: the same CSS size is needed', [5, 5.4], 1, 4, 2, ['L5.4']],
+    ['a larger limit leaves out more', [5.4, 8, 12], 1, 8, 1, ['L12']],
+  ])('%s', (_case, sizes, zoom, minPx, ratio, painted) => {
+    const { texts, division } = paintLabels(sizes, zoom, minPx, ratio);
+    expect(texts()).toEqual(painted);
+    // A label left out leaves no hole: no cleared box, no circle, for it.
+    expect(division.context.calls('clearRect')).toHaveLength(painted.length);
+  });
+
+  it('every painted label is at least the limit tall as it is shown', () => {
+    for (const zoom of [0.1, 0.2, 0.37, 0.5, 0.74, 0.98]) {
+      const { texts } = paintLabels([1, 2, 3, 5, 8, 13, 21, 34, 55], zoom, 4);
+      for (const text of texts()) expect(Number(text.slice(1)) * zoom).toBeGreaterThanOrEqual(4);
+    }
+  });
+
+  it('marks the division to be painted again when the zoom brings a label over the limit, once, and not while nothing changes', () => {
+    const { division, drawer, settings } = paintLabels([2, 8], 1, 4);
+    const marked = () => division.paint?.refresh === true;
+    drawer.labelCutHandler(division);
+    expect(marked()).toBe(false);
+    // Zoom 1.3 is shown at 0.87, still taken as 0.5: the same labels.
+    settings.zoom = 1.3;
+    drawer.labelCutHandler(division);
+    expect(marked()).toBe(false);
+    // Zoom 0.3: shown at 0.2, taken as 0.125, label "8" would go.
+    settings.zoom = 0.3;
+    drawer.labelCutHandler(division);
+    expect(marked()).toBe(true);
+    division.paint!.refresh = false;
+    drawer.labelCutHandler(division);
+    expect(marked()).toBe(false);
+    // The limit set to 0: label "2" and "8" come back.
+    settings.minPx = 0;
+    drawer.labelCutHandler(division);
+    expect(marked()).toBe(true);
   });
 });

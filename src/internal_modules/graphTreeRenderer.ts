@@ -45,7 +45,8 @@ export function createGraphTreeRenderer({
 }: GraphTreeRendererDeps = {}): ModuleDefinition {
   const drawers: Drawer[] = [];
   const handlers: DivisionHandler[] = [];
-  const compositor = layerCompositor.create(() => drawers.length);
+  // Passages are thin lines: composed small, they are averaged rather than sampled, or they break into dots.
+  const compositor = layerCompositor.create(() => drawers.length, { averageSmall: true });
   let theme: ThemeRecord | undefined;
 
   function receiver(registration: DrawerRegistration): void {

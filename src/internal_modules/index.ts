@@ -11,6 +11,7 @@ import mouse from './mouse';
 import isMouseOverUI from './isMouseOverUI';
 import mouseWorld from './mouseWorld';
 import cameraMove from './cameraMove';
+import cameraNavigation from './cameraNavigation';
 import cameraFlight from './cameraFlight';
 import projectData from './projectData';
 import renderers from './renderers';
@@ -53,6 +54,7 @@ import overlayDrawer from './overlayDrawer';
 import gridOverlay from './gridOverlay';
 import positionOverlay from './positionOverlay';
 import scaleOverlay from './scaleOverlay';
+import areaOverlay from './areaOverlay';
 import displayCurrentProjectId from './displayCurrentProjectId';
 import graphDebugCheckZoneCoordinates from './graphDebugCheckZoneCoordinates';
 import graphDebugEnsureLinksHasZones from './graphDebugEnsureLinksHasZones';
@@ -93,6 +95,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   isMouseOverUI,
   mouseWorld,
   cameraMove,
+  cameraNavigation,
   cameraFlight,
   projectData,
   renderers,
@@ -135,6 +138,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   gridOverlay,
   positionOverlay,
   scaleOverlay,
+  areaOverlay,
   displayCurrentProjectId,
   graphDebugCheckZoneCoordinates,
   graphDebugEnsureLinksHasZones,

@@ -1,5 +1,8 @@
 // Paints a division's labels: the division's infos are turned into records in buffer pixels, then painted
-// in list order.
+// in list order. Labels whose text would be under a few CSS pixels tall ("Min. label px" in the tech
+// panel; 0 paints every label) are left out: unreadable smudges that cost paint time.
+import store from '../systems/store';
+import layerCompositor from '../libraries/engines/carto_render/layer_compositor';
 import infosDraw, { type PreparedInfo } from '../libraries/graph/basic_draw/infos';
 import offsetScale, { type PointTransform } from '../utilities/closures/offset_scale';
 import type { Division } from '../libraries/engines/carto_render/zoom_quadtree';
@@ -26,20 +29,111 @@ function prepareInfo(info: Info, scale: number, place: PointTransform): Prepared
   };
 }
 
-export function drawInfosDivision(division: Division, theme: ThemeRecord, scale: number): void {
-  const data: ElementLists | undefined = division.meta.data;
-  const context = division.context;
-  if (!data || !context || data.infos.length === 0) return;
-  const place = offsetScale(division.world.start, scale);
-  infosDraw.draw(context, data.infos.map((info) => prepareInfo(info, scale, place)), theme?.infos);
+/** The label settings (persistent): labels whose text would be under `minPx` CSS pixels are left out. */
+export const LABELS_CONFIG = 'labelsConfig';
+export const DEFAULT_MIN_LABEL_PX = 4;
+
+export interface LabelsConfig {
+  minPx: number;
 }
+
+/** What a division's labels were painted for: the smallest label size painted, in world units. */
+interface LabelCut {
+  minWorldSize: number;
+}
+
+/**
+ * Device pixels per buffer pixel as the division is shown now, rounded down to a power of two. Finer
+ * buffers are shown at about one half to one; the coarsest ones, at overview zooms, smaller still. Rounded
+ * down, a label painted is never shown under the limit, and the division is painted again only when the
+ * zoom crosses a power of two, not at every frame of a zoom.
+ */
+export function shownRatio(zoom: number, pixelRatio: number, scale: number): number {
+  const shown = (zoom * pixelRatio) / scale;
+  if (!(shown > 0) || !Number.isFinite(shown)) return 1;
+  return Math.min(1, 2 ** Math.floor(Math.log2(shown)));
+}
+
+/** The smallest label size, in world units, whose text is at least `minPx` CSS pixels as the division is shown. */
+export function minLabelWorldSize(minPx: number, zoom: number, pixelRatio: number, scale: number): number {
+  if (!(minPx > 0)) return 0;
+  return (minPx * pixelRatio) / (shownRatio(zoom, pixelRatio, scale) * scale);
+}
+
+export interface InfosDrawerDeps {
+  /** The current zoom (CSS pixels per world unit) and the screen's pixel ratio. */
+  view?: () => { zoom: number; pixelRatio: number };
+  minPx?: () => number;
+}
+
+function currentView(): { zoom: number; pixelRatio: number } {
+  const camera = store.shouldNotButGet('cameraData') as { position?: { z?: number } } | undefined;
+  const ratio = globalThis.devicePixelRatio;
+  return { zoom: camera?.position?.z ?? 1, pixelRatio: ratio > 0 && Number.isFinite(ratio) ? ratio : 1 };
+}
+
+function currentMinPx(): number {
+  const config = store.shouldNotButGet(LABELS_CONFIG) as Partial<LabelsConfig> | undefined;
+  const minPx = Number(config?.minPx);
+  return Number.isFinite(minPx) && minPx >= 0 ? minPx : DEFAULT_MIN_LABEL_PX;
+}
+
+export function createInfosDrawer({ view = currentView, minPx = currentMinPx }: InfosDrawerDeps = {}) {
+  function cutFor(scale: number): LabelCut {
+    const { zoom, pixelRatio } = view();
+    return { minWorldSize: minLabelWorldSize(minPx(), zoom, pixelRatio, scale) };
+  }
+
+  function drawInfosDivision(division: Division, theme: ThemeRecord, scale: number): void {
+    const cut = cutFor(scale);
+    division.meta.labelCut = cut;
+    const data: ElementLists | undefined = division.meta.data;
+    const context = division.context;
+    if (!data || !context || data.infos.length === 0) return;
+    const place = offsetScale(division.world.start, scale);
+    infosDraw.draw(context, data.infos.map((info) => prepareInfo(info, scale, place)), theme?.infos, { minSize: cut.minWorldSize * scale });
+  }
+
+  /**
+   * Every frame, for each shown division: when the labels it shows now would be others than those it was
+   * painted with (the zoom crossed a power of two at an overview zoom, or the limit changed), it is
+   * painted again, so that labels appear once readable and go once they are not.
+   */
+  function labelCutHandler(division: Division): void {
+    const painted: LabelCut | undefined = division.meta.labelCut;
+    const data: ElementLists | undefined = division.meta.data;
+    if (!painted || !data || data.infos.length === 0 || !division.context) return;
+    const scale = division.bufferSize.width / division.world.size.width;
+    const now = cutFor(scale).minWorldSize;
+    if (now === painted.minWorldSize) return;
+    const low = Math.min(now, painted.minWorldSize);
+    const high = Math.max(now, painted.minWorldSize);
+    // Taken as painted at once: marked once, the division is not marked again while it is being painted.
+    painted.minWorldSize = now;
+    if (data.infos.some((info) => info.size >= low && info.size < high)) layerCompositor.markChanged(division);
+  }
+
+  return { drawInfosDivision, labelCutHandler };
+}
+
+const drawer = createInfosDrawer();
+export const drawInfosDivision = drawer.drawInfosDivision;
 
 const infosDivisionDrawer: ModuleDefinition = {
   id: 'infosDivisionDrawer',
   tags: ['graph', 'draw'],
   dependencies: ['graphTreeRenderer', 'graphTreeDivisionData', 'infosTheme'],
+  mount: () => store.addPersistent(LABELS_CONFIG, LABELS_CONFIG, { minPx: DEFAULT_MIN_LABEL_PX } satisfies LabelsConfig),
   sendTo: {
-    graphTreeRenderer: { divisionDrawer: drawInfosDivision, drawOrder: 30 },
+    graphTreeRenderer: { divisionDrawer: drawer.drawInfosDivision, divisionHandler: drawer.labelCutHandler, drawOrder: 30 },
+    techPanel: {
+      order: 60,
+      name: 'Labels',
+      className: 'labels',
+      inputParams: [
+        { type: 'number', params: { storeName: LABELS_CONFIG, path: ['minPx'], text: 'Min. label px', min: 0, max: 64, step: 0.5 } },
+      ],
+    },
   },
 };
 

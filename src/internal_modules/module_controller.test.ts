@@ -81,8 +81,9 @@ describe('the modules panel', () => {
       ['List', 'modules_list'],
     ]);
     // After the panel's "Close" and its content.
-    expect(panel.children[0]!.classList.contains('close')).toBe(true);
-    expect(panel.children[1]!.classList.contains('content')).toBe(true);
+    const kinds = [...panel.children].map((child) => (child.classList.contains('close') ? 'close' : child.classList.contains('content') ? 'content' : child.tagName));
+    expect(kinds.indexOf('close')).toBe(0);
+    expect(kinds.indexOf('content')).toBeLessThan(kinds.indexOf('BUTTON'));
   });
 
   it('holds the filters record, every filter off, one switch per tag in order of first occurrence', async () => {

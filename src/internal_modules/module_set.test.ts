@@ -26,13 +26,14 @@ describe('the application\'s module table', () => {
     expect(check(Object.values(internalModules))).toEqual([]);
   });
 
-  it('takes the overlay panel out with the last of the three overlays, and starts without it', () => {
+  it('takes the overlay panel out with the last of the overlays, and starts without it', () => {
     const { handler, excluded, included } = started();
     handler.exclude('gridOverlay');
     handler.exclude('positionOverlay');
+    handler.exclude('areaOverlay');
     expect(excluded()).not.toContain('overlayPanel');
     handler.exclude('scaleOverlay');
-    expect(excluded().slice(0, 3)).toEqual(['scaleOverlay', 'positionOverlay', 'gridOverlay']);
+    expect(excluded().slice(0, 4)).toEqual(['scaleOverlay', 'areaOverlay', 'positionOverlay', 'gridOverlay']);
     expect(excluded()).toContain('overlayPanel');
     expect(check(included())).toEqual([]);
     // The panel back brings its first overlay back, and the start passes again.

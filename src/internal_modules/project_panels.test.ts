@@ -173,16 +173,34 @@ describe('the project form', () => {
     expect($('#create-project-form').lastElementChild!.textContent).toBe('Create');
   });
 
-  it.each([
-    ['an empty name', '', '600', 'Need a name'],
-    ['a field that holds no number', 'Nord', '', 'Tile width needs a whole number'],
-  ])('refuses %s with an alert and creates nothing', (_case, name, width, message) => {
-    field('name').value = name;
-    field('tileWidth').value = width;
+  it('refuses an empty name with the alert "Need a name" and creates nothing', () => {
+    field('name').value = '';
     create();
-    expect(alerts).toEqual([message]);
+    expect(alerts).toEqual(['Need a name']);
     expect(handler.createProject).not.toHaveBeenCalled();
-    field('tileWidth').value = '600';
+  });
+
+  it.each([
+    ['a width that holds no number', 'tileWidth', '', 'Tile width needs a whole number'],
+    ['a width of 0', 'tileWidth', '0', 'Tile width must be at least 1'],
+    ['a negative start', 'startY', '-3', 'Start Y cannot be negative'],
+    ['an end before its start', 'endX', '20', 'End X cannot be less than Start X'],
+  ])('refuses %s with a message next to the field, and creates nothing', (_case, name, value, message) => {
+    const before = field(name).value;
+    field('name').value = 'Nord';
+    field(name).value = value;
+    create();
+    expect(alerts).toEqual([]);
+    const shown = $(`#create-project .field-message[data-field="${name}"]`);
+    expect(shown.textContent).toBe(message);
+    expect(field(name).closest('label')!.contains(shown)).toBe(true);
+    expect(field(name).getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(field(name));
+    expect(handler.createProject).not.toHaveBeenCalled();
+    // Editing the field takes its message away.
+    field(name).value = before;
+    field(name).dispatchEvent(new Event('input'));
+    expect(document.querySelector('#create-project .field-message')).toBeNull();
   });
 
   it('creates the project from whole numbers, announces it, then reloads', () => {

@@ -16,9 +16,11 @@ describe('the shortcut help panel', () => {
     expect(app.key('?', { shift: true })).toBe(false);
     app.step();
     expect(panel().hidden).toBe(false);
-    expect(keys()).toEqual(['/', '?', 'Esc', 'Delete', 'l', 'z', 's', 'd', 'q', 'Ctrl+↑', 'Ctrl+↓', '↑', '↓', '→', '←', 'Space', 'Ctrl+Z', 'Ctrl+Shift+Z', 'Ctrl+Y']);
+    expect(keys()).toEqual(['/', '?', 'Esc', '+', '=', '-', '0', '←', '→', '↑', '↓', 'Delete', 'l', 'z', 's', 'd', 'q', 'Ctrl+↑', 'Ctrl+↓', '↑', '↓', '→', '←', 'Space', 'Ctrl+Z', 'Ctrl+Shift+Z', 'Ctrl+Y']);
     expect(panel().querySelector('h3')?.textContent).toBe('Anywhere');
-    const arrowUp = Array.from(panel().querySelectorAll('dt')).find((node) => node.textContent === '↑')!;
+    const edit = panel().querySelectorAll('dl')[2]!;
+    expect(panel().querySelectorAll('h3')[2]?.textContent).toBe('In edit mode');
+    const arrowUp = Array.from(edit.querySelectorAll('dt')).find((node) => node.textContent === '↑')!;
     expect(arrowUp.nextElementSibling?.textContent).toBe('Labels: Size + 0.25Links: Height + 0.05');
   });
 

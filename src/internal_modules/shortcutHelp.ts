@@ -8,6 +8,7 @@ import { comboText, isApplePlatform, keyboardLayout, type LayoutMap } from '../l
 import { shortcutHelp, type HelpSection, type ShortcutTables } from '../utilities/helpers/shortcut_help';
 import { SHORTCUT_ROWS } from './editionKeyboardShortcut';
 import { HISTORY_KEYS } from './editionHistory';
+import { NAVIGATION_KEYS } from './cameraNavigation';
 import type { MenuButtonPayload } from '../utilities/helpers/menu_button_payload';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 import '../assets/ui/help.css';
@@ -15,7 +16,7 @@ import '../assets/ui/help.css';
 export const HELP_PANEL_ID = 'shortcut-help';
 const LIST_CLASS = 'shortcut-list';
 
-export const SHORTCUT_TABLES: ShortcutTables = { app: Object.values(APP_KEYS), edit: SHORTCUT_ROWS, history: HISTORY_KEYS };
+export const SHORTCUT_TABLES: ShortcutTables = { app: Object.values(APP_KEYS), view: NAVIGATION_KEYS, edit: SHORTCUT_ROWS, history: HISTORY_KEYS };
 
 /** The help as a definition list per section: the keys, then what they do. */
 export function renderHelp(list: HTMLElement, sections: HelpSection[]): void {

@@ -203,12 +203,37 @@ export function reportNotLoadedOnCrashScreen(records: NotLoadedRecord[]): void {
   const lines = notLoadedLines(records);
   for (const line of lines) console.info(`Module file not loaded: ${line}`);
   let filled = false;
-  crashScreen.addPanelOpener(NOT_LOADED_TEXT, NOT_LOADED_CLASS, ({ logger }) => {
+  crashScreen.addPanelOpener(NOT_LOADED_TEXT, NOT_LOADED_CLASS, ({ panel, logger }) => {
     // The panel keeps its lines between openings.
     if (filled) return;
     filled = true;
-    for (const line of lines) logger.info(line);
+    for (const record of records.filter((entry) => reasonOf(entry))) {
+      logger.info(notLoadedLines([record])[0] as string);
+      if (record.status === 'declined' && record.hash) addAllowButton(panel, record);
+    }
   });
+}
+
+export const ALLOW_TEXT = 'Allow';
+export const ALLOWED_TEXT = 'Allowed: it runs from the next start';
+
+/** A button under a declined file's line that allows this very content, from the next start on. */
+function addAllowButton(panel: HTMLElement, record: NotLoadedRecord): void {
+  const doc = panel.ownerDocument;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'allow-module';
+  button.textContent = ALLOW_TEXT;
+  button.setAttribute('aria-label', `${ALLOW_TEXT} ${record.path}`);
+  button.addEventListener('click', () => {
+    const kind = record.path.endsWith(SHEET_FILE_ENDING) ? 'sheet' : 'module';
+    moduleApproval.allow({ name: record.name, kind, hash: record.hash as string });
+    const done = doc.createElement('div');
+    done.className = 'log-success';
+    done.textContent = ALLOWED_TEXT;
+    button.replaceWith(done);
+  });
+  panel.append(button);
 }
 
 export const collectExternalModules = createExternalModuleCollector({

@@ -65,6 +65,7 @@ export function createFs(backends: BackendFactories = BACKENDS): StorageFacade {
   function initAndCheck(onOk: () => void, onFail: (message: string) => void): void {
     const backend = active();
     const offerLocalMode = (failure: unknown) => {
+      backend.rootRefused?.();
       const message = messageOf(failure);
       const ask = (globalThis as { confirm?: (question: string) => boolean }).confirm;
       if (persistentData.get(FS_MODE_KEY) !== 'fsa' && ask?.(LOCAL_MODE_QUESTION)) {
@@ -77,8 +78,13 @@ export function createFs(backends: BackendFactories = BACKENDS): StorageFacade {
     const check = (listing: unknown) => {
       const names = new Set((Array.isArray(listing) ? listing : []).map((entry) => entry?.name));
       const missing = REQUIRED_FOLDERS.filter((name) => !names.has(name));
-      if (missing.length > 0) onFail(MISSING_FOLDERS + missing.join(', '));
-      else onOk();
+      if (missing.length > 0) {
+        backend.rootRefused?.();
+        onFail(MISSING_FOLDERS + missing.join(', '));
+        return;
+      }
+      backend.rootChecked?.();
+      onOk();
     };
     backend.init(() => backend.directory('', { method: 'GET', onSuccess: check, onError: offerLocalMode }), offerLocalMode);
   }

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import persistentData from './persistent_data';
 import {
   APPROVALS_KEY,
+  DECLINES_KEY,
   createModuleApproval,
   type AskApproval,
   type CheckedModule,
@@ -70,10 +71,34 @@ describe('approving module files by name and content', () => {
     expect(second.asked.map((pending) => pending.map((file) => [file.name, file.change]))).toEqual([[['crash_report', 'changed']]]);
     expect(persistentData.get(APPROVALS_KEY)).toEqual(before);
 
-    // Declined files are not remembered as declined: the next start asks again.
-    const third = approval(() => true);
-    expect(await third.check([changed, B])).toEqual({ approved: ['crash_report', 'tools/extra'], declined: [] });
-    expect(third.asked).toHaveLength(1);
+    // The decline is remembered with the content: the next start does not ask, and keeps the file out.
+    const third = approval(() => {
+      throw new Error('must not ask');
+    });
+    expect(await third.check([changed, B])).toEqual({ approved: ['tools/extra'], declined: ['crash_report'] });
+    expect(third.asked).toHaveLength(0);
+    expect(persistentData.get(DECLINES_KEY)).toEqual({ 'modules/crash_report.js': await sha256Hex(changed.text) });
+  });
+
+  it('asks again about a declined file once its content changes, and only about that one', async () => {
+    await approval(() => false).check([A, B]);
+    const changed = { ...A, text: `${A.text} ` };
+    const next = approval(() => true);
+    expect(await next.check([changed, B])).toEqual({ approved: ['crash_report'], declined: ['tools/extra'] });
+    expect(next.asked.map((pending) => pending.map((file) => file.name))).toEqual([['crash_report']]);
+    expect(Object.keys(persistentData.get(DECLINES_KEY))).toEqual(['modules/tools/extra.js']);
+  });
+
+  it('a declined file allowed from the crash screen runs at the next start without a question', async () => {
+    const first = approval(() => false);
+    const { declined } = await first.checkFiles([A, B]);
+    const gate = createModuleApproval({ digest: sha256Hex, ask: () => undefined, storage: persistentData, raise: vi.fn() });
+    gate.allow(declined[0]!);
+    const next = approval(() => {
+      throw new Error('must not ask');
+    });
+    expect(await next.check([A, B])).toEqual({ approved: ['crash_report'], declined: ['tools/extra'] });
+    expect(persistentData.get(DECLINES_KEY)).toEqual({ 'modules/tools/extra.js': await sha256Hex(B.text) });
   });
 
   it.each([

@@ -2,7 +2,9 @@
 // files are evaluated, those whose exact content the user has not approved yet are shown to the user, who
 // approves or declines them together; the style sheets of the modules folder are approved the same way,
 // since a sheet can change what the page shows and where it sends requests. Approvals are kept in local
-// storage by file path and content hash, so a file that changes by one byte asks again.
+// storage by file path and content hash, so a file that changes by one byte asks again. Declines are kept
+// the same way: a declined file is not asked about again until its content changes, and the crash screen's
+// "Modules not loaded" offers to allow it.
 import persistentData from './persistent_data';
 import { askModuleApproval } from './module_approval_dialog';
 import { sha256Hex } from '../utilities/helpers/sha256';
@@ -15,6 +17,8 @@ import {
 } from '../utilities/helpers/module_files';
 
 export const APPROVALS_KEY = 'approvedModules';
+/** Declined content hash by file path: such a file is not asked about again until its content changes. */
+export const DECLINES_KEY = 'declinedModules';
 /** Hex digits of the hash shown to the user: enough to tell two versions apart at a glance. */
 export const SHORT_HASH_LENGTH = 12;
 
@@ -86,11 +90,40 @@ export function createModuleApproval(sources: ApprovalSources) {
     return approved;
   }
 
-  function remember(files: CheckedModule[]): void {
+  /** Declined content hash by file path; a damaged stored value declines nothing. */
+  function declines(): Map<string, string> {
+    const stored: unknown = sources.storage.get(DECLINES_KEY);
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return new Map();
+    return new Map(Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && isFilePath(entry[0])));
+  }
+
+  // fromEntries defines own fields, whatever the names ("__proto__" included).
+  const store = (key: string, entries: Map<string, string>) => sources.storage.set(key, Object.fromEntries(entries));
+
+  function remember(files: Pick<CheckedModule, 'name' | 'kind' | 'hash'>[]): void {
     const approved = approvals();
-    for (const file of files) approved.set(approvedPath(file), file.hash);
-    // fromEntries defines own fields, whatever the names ("__proto__" included).
-    sources.storage.set(APPROVALS_KEY, Object.fromEntries(approved));
+    const declined = declines();
+    for (const file of files) {
+      approved.set(approvedPath(file), file.hash);
+      declined.delete(approvedPath(file));
+    }
+    store(APPROVALS_KEY, approved);
+    store(DECLINES_KEY, declined);
+  }
+
+  function rememberDeclined(files: CheckedModule[]): void {
+    const declined = declines();
+    for (const file of files) declined.set(approvedPath(file), file.hash);
+    store(DECLINES_KEY, declined);
+  }
+
+  /** The user allows a file they declined (from the crash screen): this exact content runs from the next start. */
+  function allow(file: Pick<CheckedModule, 'name' | 'kind' | 'hash'>): void {
+    remember([file]);
+  }
+
+  function isDeclined(file: CheckedModule, declined = declines()): boolean {
+    return declined.get(approvedPath(file)) === file.hash;
   }
 
   function isApproved(file: CheckedModule, approved = approvals()): boolean {
@@ -99,9 +132,16 @@ export function createModuleApproval(sources: ApprovalSources) {
 
   function decide(checked: CheckedModule[], done: (approved: CheckedModule[], declined: CheckedModule[]) => void): void {
     const approved = approvals();
-    const pending = checked.filter((file) => !isApproved(file, approved));
+    const declined = declines();
+    const unapproved = checked.filter((file) => !isApproved(file, approved));
+    // Declined before with this very content: not asked again, kept out until the content changes.
+    const known = unapproved.filter((file) => isDeclined(file, declined));
+    const pending = unapproved.filter((file) => !known.includes(file));
     if (pending.length === 0) {
-      done(checked, []);
+      done(
+        checked.filter((file) => !known.includes(file)),
+        known,
+      );
       return;
     }
     const shown: PendingModule[] = pending.map((file) => ({
@@ -119,12 +159,16 @@ export function createModuleApproval(sources: ApprovalSources) {
       answered = true;
       if (yes) {
         remember(pending);
-        done(checked, []);
+        done(
+          checked.filter((file) => !known.includes(file)),
+          known,
+        );
         return;
       }
+      rememberDeclined(pending);
       done(
-        checked.filter((file) => !pending.includes(file)),
-        pending,
+        checked.filter((file) => !unapproved.includes(file)),
+        unapproved,
       );
     });
   }
@@ -142,7 +186,7 @@ export function createModuleApproval(sources: ApprovalSources) {
     );
   }
 
-  return { check, approvals, isApproved };
+  return { check, approvals, isApproved, declines, allow };
 }
 
 const moduleApproval = createModuleApproval({

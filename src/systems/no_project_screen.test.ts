@@ -106,7 +106,10 @@ describe('the create form', () => {
     field('name').value = 'North';
     field(name).value = '';
     clickCreate();
-    expect(alert).toHaveBeenCalledWith(`${label} needs a whole number`);
+    expect(alert).not.toHaveBeenCalled();
+    const message = document.querySelector(`#no-project-form .field-message[data-field="${name}"]`);
+    expect(message?.textContent).toBe(`${label} needs a whole number`);
+    expect(field(name).closest('.field')?.contains(message!)).toBe(true);
     expect(handler.createProject).not.toHaveBeenCalled();
   });
 });

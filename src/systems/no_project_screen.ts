@@ -1,13 +1,13 @@
 // The screen shown when no project is open: the known projects as buttons, and the form that creates one.
 // Opening or creating a project stores its id and restarts the application, which then opens it.
-import { NUMBER_FIELDS, PAGE_IDS, pageElement } from './page';
+import { PAGE_IDS, pageElement } from './page';
 import { animateTo } from './motion';
 import persistentData from './persistent_data';
 import { reloadApp } from './reload';
 import ressourcesHandler from '../utilities/helpers/ressources_handler';
-import type { ProjectMeta } from '../utilities/helpers/project_meta';
+import { leadingWholeNumber, NEED_A_NAME, readAndCheckForm } from '../utilities/helpers/project_form';
 
-export const NEED_A_NAME = 'Need a name';
+export { NEED_A_NAME, leadingWholeNumber };
 export const SHOWN = 'shown';
 
 /** Timings of the logo leaving the screen, in ms. */
@@ -18,52 +18,14 @@ interface ProjectEntry {
   meta?: { name?: unknown } | null;
 }
 
-/** The leading whole number of a text (optional sign and digits), or undefined when it starts with none. */
-export function leadingWholeNumber(text: string): number | undefined {
-  const match = /^\s*([+-]?\d+)/.exec(text);
-  return match ? Number.parseInt(match[1] as string, 10) : undefined;
-}
-
-export type FormReading = { meta: ProjectMeta } | { refusal: string };
-
-/** Reads the create form; a missing name or a field without a number refuses with the alert text. */
-export function readCreateForm(form: HTMLFormElement): FormReading {
-  const text = (name: string) => {
-    const field = form.elements.namedItem(name);
-    return field && 'value' in field ? String(field.value) : '';
-  };
-  const name = text('name');
-  if (name === '') return { refusal: NEED_A_NAME };
-  const numbers: Record<string, number> = {};
-  for (const field of NUMBER_FIELDS) {
-    const value = leadingWholeNumber(text(field.name));
-    // A number that is not one would end up in meta.json and break the sheet grid of the project.
-    if (value === undefined) return { refusal: `${field.label} needs a whole number` };
-    numbers[field.name] = value;
-  }
-  return {
-    meta: {
-      name,
-      start: { x: numbers.startX as number, y: numbers.startY as number },
-      end: { x: numbers.endX as number, y: numbers.endY as number },
-      size: { width: numbers.tileWidth as number, height: numbers.tileHeight as number },
-      'grid-system': text('gridSystem'),
-    },
-  };
-}
-
 function openAndRestart(id: string): void {
   persistentData.set('currentProjectId', id);
   reloadApp();
 }
 
 function create(form: HTMLFormElement): void {
-  const reading = readCreateForm(form);
-  if ('refusal' in reading) {
-    globalThis.alert(reading.refusal);
-    return;
-  }
-  ressourcesHandler.createProject(reading.meta, (id: string) => openAndRestart(id));
+  const meta = readAndCheckForm(form);
+  if (meta) ressourcesHandler.createProject(meta, (id: string) => openAndRestart(id));
 }
 
 function projectButton(doc: Document, project: ProjectEntry): HTMLButtonElement {
@@ -90,9 +52,27 @@ function addCreateButton(form: HTMLFormElement): void {
   });
 }
 
+/**
+ * Takes the logo out of the layout where it stands, so that the screen is laid out at once as it stays: the
+ * logo slides away over it instead of the screen moving up once the logo has gone.
+ */
+function pinInPlace(logo: HTMLElement): void {
+  if (logo.style.position === 'fixed') return;
+  const place = logo.getBoundingClientRect();
+  Object.assign(logo.style, {
+    position: 'fixed',
+    left: `${place.left}px`,
+    top: `${place.top}px`,
+    width: `${place.width}px`,
+    height: `${place.height}px`,
+    margin: '0',
+  });
+}
+
 /** Fills and shows the screen with the given projects. */
 export function presentProjects(projects: ProjectEntry[]): void {
   const logo = pageElement(PAGE_IDS.splashLogo);
+  pinInPlace(logo);
   animateTo(logo, { translate: '100vw 0px' }, LOGO_EXIT.slide);
   animateTo(logo, { rotate: '360deg' }, LOGO_EXIT.turn);
   pageElement(PAGE_IDS.splash).classList.add('no-project');
@@ -108,4 +88,4 @@ export function showNoProjectScreen(): void {
   ressourcesHandler.getMetaProjects((projects) => presentProjects(projects));
 }
 
-export default { showNoProjectScreen, presentProjects, readCreateForm, leadingWholeNumber };
+export default { showNoProjectScreen, presentProjects, leadingWholeNumber };

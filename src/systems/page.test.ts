@@ -26,6 +26,7 @@ it('builds the page once, with the splash above the layers and its parts inside 
     'Ignore',
     'Refresh',
     'Reset',
+    'Open another project',
   ]);
   expect(document.getElementById('first-load-title')?.textContent).toBe('Hello !');
   // The local-folder storage mode finds the splash image as the first image of the splash.

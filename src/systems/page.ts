@@ -2,6 +2,9 @@
 // crash screen, progress lines and no-project screen. Only structure lives here; behaviour is wired by the
 // splash, the crash screen, the overlay and the no-project screen.
 import { MODULE_STYLE_CONTAINER_ID } from './module_ressources';
+import { NUMBER_FIELDS } from '../utilities/helpers/project_form';
+
+export { NUMBER_FIELDS };
 
 export const LOGO_SRC = 'assets/logo_velmora.png';
 
@@ -20,6 +23,8 @@ export const PAGE_IDS = {
   crashIgnore: 'crash-ignore',
   crashRefresh: 'crash-refresh',
   crashReset: 'crash-reset',
+  /** Forgets only the open project, so that a project that fails at every start does not trap the user. */
+  crashOtherProject: 'crash-other-project',
   fromModules: 'from-modules',
   crashText: 'crash-text',
   firstLoad: 'first-load',
@@ -32,22 +37,6 @@ export const PAGE_IDS = {
 } as const;
 
 export type PageId = (typeof PAGE_IDS)[keyof typeof PAGE_IDS];
-
-export interface NumberField {
-  name: string;
-  label: string;
-  initial: number;
-}
-
-/** The number fields of the create form, in display order. */
-export const NUMBER_FIELDS: readonly NumberField[] = [
-  { name: 'startX', label: 'Start X', initial: 21 },
-  { name: 'startY', label: 'Start Y', initial: 46 },
-  { name: 'endX', label: 'End X', initial: 27 },
-  { name: 'endY', label: 'End Y', initial: 54 },
-  { name: 'tileWidth', label: 'Tile width', initial: 600 },
-  { name: 'tileHeight', label: 'Tile height', initial: 400 },
-];
 
 type Attributes = Record<string, string>;
 
@@ -74,14 +63,10 @@ function logo(doc: Document, attributes: Attributes): HTMLImageElement {
 function buildCreateForm(doc: Document): HTMLFormElement {
   // Our own checks decide what is refused, with their own messages: the browser's are off.
   const form = element(doc, 'form', { id: PAGE_IDS.createForm, class: 'create-project', novalidate: '' });
-  const nameField = element(doc, 'input', {
-    type: 'text',
-    name: 'name',
-    placeholder: 'Name',
-    'aria-label': 'Name',
-    autocomplete: 'off',
-  });
-  form.append(element(doc, 'div', { class: 'field field-wide' }, [nameField]));
+  const nameId = `${PAGE_IDS.createForm}-name`;
+  const nameField = element(doc, 'input', { id: nameId, type: 'text', name: 'name', placeholder: 'Name', autocomplete: 'off' });
+  // A visible label as well as the hint: the hint goes once the user types.
+  form.append(element(doc, 'div', { class: 'field field-wide' }, [element(doc, 'label', { for: nameId }, ['Name']), nameField]));
   const grid = element(doc, 'div', { class: 'field-grid' });
   for (const field of NUMBER_FIELDS) {
     const id = `${PAGE_IDS.createForm}-${field.name}`;
@@ -98,15 +83,18 @@ function buildCreateForm(doc: Document): HTMLFormElement {
     grid.append(element(doc, 'div', { class: 'field' }, [element(doc, 'label', { for: id }, [field.label]), input]));
   }
   form.append(grid);
+  const gridSystemId = `${PAGE_IDS.createForm}-gridSystem`;
   const gridSystem = element(doc, 'input', {
+    id: gridSystemId,
     type: 'text',
     name: 'gridSystem',
     placeholder: 'Grid system',
-    'aria-label': 'Grid system',
     value: 'IGC',
     autocomplete: 'off',
   });
-  form.append(element(doc, 'div', { class: 'field field-wide' }, [gridSystem]));
+  form.append(
+    element(doc, 'div', { class: 'field field-wide' }, [element(doc, 'label', { for: gridSystemId }, ['Grid system']), gridSystem]),
+  );
   return form;
 }
 
@@ -116,6 +104,7 @@ function buildSplash(doc: Document): HTMLElement {
       button(doc, PAGE_IDS.crashIgnore, 'Ignore'),
       button(doc, PAGE_IDS.crashRefresh, 'Refresh'),
       button(doc, PAGE_IDS.crashReset, 'Reset'),
+      button(doc, PAGE_IDS.crashOtherProject, 'Open another project'),
     ]),
     element(doc, 'div', { id: PAGE_IDS.fromModules, class: 'crash-row' }),
   ]);

@@ -28,6 +28,21 @@ const logoElement = () => pageElement(PAGE_IDS.splashLogo);
 const crashText = () => pageElement(PAGE_IDS.crashText);
 const crashButtons = () => pageElement(PAGE_IDS.crashButtons);
 
+export const CURRENT_PROJECT_KEY = 'currentProjectId';
+
+/**
+ * Shows the crash buttons and puts the keyboard focus on the first one, so that a keyboard user can act at
+ * once. "Open another project" is offered only while a project is the one that opens at start.
+ */
+function showCrashButtons(): void {
+  const buttons = crashButtons();
+  const other = pageElement<HTMLButtonElement>(PAGE_IDS.crashOtherProject);
+  other.hidden = persistentData.get(CURRENT_PROJECT_KEY) === undefined;
+  const wasShown = buttons.classList.contains(SHOWN);
+  buttons.classList.add(SHOWN);
+  if (!wasShown) buttons.querySelector<HTMLButtonElement>('button:not([hidden])')?.focus({ preventScroll: true });
+}
+
 function isFailureShown(): boolean {
   return splashElement().classList.contains(FAILURE_SHOWN);
 }
@@ -67,7 +82,7 @@ function initFailed(message: string, meaning?: string): void {
   const lines = [crashLine(String(message))];
   if (meaning) lines.unshift(crashLine(meaning, 'crash-meaning'));
   crashText().replaceChildren(...lines);
-  setTimeout(() => crashButtons().classList.add(SHOWN), SPLASH_TIMING.initFailedButtons);
+  setTimeout(showCrashButtons, SPLASH_TIMING.initFailedButtons);
 }
 
 function crashLine(text: string, extraClass?: string): HTMLElement {
@@ -90,7 +105,7 @@ function toError(text: string): void {
       toError(text);
       return;
     }
-    crashButtons().classList.add(SHOWN);
+    showCrashButtons();
     crashText().append(crashLine(String(text)));
   }, SPLASH_TIMING.fadeIn + SPLASH_TIMING.errorShowDelay);
 }
@@ -110,12 +125,19 @@ function reset(): void {
   persistentData.clear(() => reloadApp());
 }
 
-/** Wires "Ignore", "Refresh" and "Reset"; returns the function that unwires them. */
+/** "Open another project": forgets only which project opens at start, then starts on the project choice. */
+function openAnotherProject(): void {
+  persistentData.remove(CURRENT_PROJECT_KEY);
+  reloadApp();
+}
+
+/** Wires "Ignore", "Refresh", "Reset" and "Open another project"; returns the function that unwires them. */
 export function installCrashButtons(doc: Document = globalThis.document): () => void {
   const handlers: [PageId, () => void][] = [
     [PAGE_IDS.crashIgnore, ignore],
     [PAGE_IDS.crashRefresh, () => reloadApp()],
     [PAGE_IDS.crashReset, reset],
+    [PAGE_IDS.crashOtherProject, openAnotherProject],
   ];
   const wired = handlers.map(([id, handler]) => {
     const target = pageElement(id, doc);
@@ -135,6 +157,6 @@ export function setProgressFeedback(text: string): void {
   pageElement(PAGE_IDS.feedback).textContent = text;
 }
 
-const splash = { show, hide, initFailed, toError, ignore, reset, installCrashButtons, setProgressTitle, setProgressFeedback };
+const splash = { show, hide, initFailed, toError, ignore, reset, openAnotherProject, installCrashButtons, setProgressTitle, setProgressFeedback };
 
 export default splash;

@@ -225,6 +225,24 @@ describe('bound widgets', () => {
     expect(label.querySelector('.value')!.textContent).toBe('0.2');
   });
 
+  it('a range shows the value given, not the step the slider stands on, and the user\'s own value once moved', () => {
+    const { set, label } = bound('range', { text: 'Move Friction', min: 0.0001, max: 0.0501, step: 0.001, value: 0.015 });
+    const input = label.querySelector('input') as HTMLInputElement;
+    expect(label.querySelector('.value')!.textContent).toBe('0.015');
+    set(0.025);
+    expect(label.querySelector('.value')!.textContent).toBe('0.025');
+    input.value = '0.0301';
+    input.dispatchEvent(new Event('input'));
+    expect(label.querySelector('.value')!.textContent).toBe('0.0301');
+  });
+
+  it('a text field shows its text as a visible label too, and as the hint of the empty field', () => {
+    domInput.addElement(PARENT, 'text', { name: 'name', text: 'Name', value: '' });
+    const label = [...document.querySelectorAll<HTMLElement>(`${PARENT} label.text-field`)].pop()!;
+    expect(label.querySelector('.text')!.textContent).toBe('Name');
+    expect((label.querySelector('input') as HTMLInputElement).placeholder).toBe('Name');
+  });
+
   it('a bound widget needs its onChange', () => {
     expect(() => domInput.addAndBindNumber(PARENT, {})).toThrow('onChange');
   });

@@ -108,8 +108,10 @@ function numberWidget(parentSelector: string, params: WidgetParams, kind: 'numbe
   input.value = fieldText(params.value);
   label.append(span('text', String(params.text ?? '')));
   if (kind === 'range') {
-    // The value beside the slider's text, so a position reads as a number too.
-    const shown = span('value', input.value);
+    // The value beside the slider's text, so a position reads as a number too. The value given is shown as
+    // it is: the slider itself can only stand on min + a whole number of steps (0.015 with a minimum of
+    // 0.0001 and a step of 0.001 stands on 0.0151), which is not what is stored.
+    const shown = span('value', params.value === undefined || params.value === null ? input.value : fieldText(params.value));
     input.addEventListener('input', () => (shown.textContent = input.value));
     label.append(shown);
   }
@@ -161,7 +163,8 @@ function textWidget(parentSelector: string, params: WidgetParams): WidgetHandle 
   input.autocomplete = 'off';
   if (params.text !== undefined) {
     input.placeholder = params.text;
-    input.setAttribute('aria-label', params.text);
+    // Shown above the field too: the hint goes as soon as the field holds a text.
+    label.append(span('text', params.text));
   }
   label.append(input);
   return { label, input };
@@ -261,7 +264,7 @@ function addAndBindRange(parentSelector: string, params: WidgetParams): WidgetHa
   params.onUpdate?.((value) => {
     input.value = fieldText(value);
     const shown = handle.label.querySelector('.value');
-    if (shown) shown.textContent = input.value;
+    if (shown) shown.textContent = value === undefined || value === null ? input.value : fieldText(value);
   });
   return handle;
 }

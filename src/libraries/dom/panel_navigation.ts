@@ -177,7 +177,27 @@ function closeButtonOf(panel: HTMLElement): HTMLElement | null {
   return Array.from(panel.children).find((child) => child.classList.contains(UI.close)) as HTMLElement | null;
 }
 
+export const PANEL_HEADING_CLASS = 'panel-heading';
+
+/**
+ * Gives the panel a heading, beside its "Close" button, and names the panel by it for assistive tools;
+ * a panel that has one keeps it.
+ */
+export function setPanelHeading(panel: HTMLElement, text: string): void {
+  const label = text.trim();
+  if (label === '' || Array.from(panel.children).some((child) => child.classList.contains(PANEL_HEADING_CLASS))) return;
+  const heading = element('h2', [PANEL_HEADING_CLASS], label);
+  heading.id = `${panel.id || 'panel'}-heading`;
+  const close = closeButtonOf(panel);
+  if (close) close.after(heading);
+  else panel.prepend(heading);
+  panel.setAttribute('role', 'region');
+  panel.setAttribute('aria-labelledby', heading.id);
+}
+
 function bindMenuPanel(source: HTMLElement, panel: HTMLElement): void {
+  // The panel is headed by the text of the button that opens it, so the user sees where they are.
+  setPanelHeading(panel, source.textContent ?? '');
   create$Go$To(source, panel);
   const close = closeButtonOf(panel);
   if (close) create$Go$To(close, menuElement());
@@ -196,7 +216,10 @@ function addMainMenuPanel(buttonParams: MenuButtonParams, panelParams: PanelPara
   bindMenuPanel(source, panel);
 }
 
-/** Escape closes the open panel, as its "Close" button would; gives the remover of the listener. */
+/**
+ * Escape closes the open panel, as its "Close" button would; with no panel open, it closes the open menu,
+ * as a second click on "Menu" would. Gives the remover of the listener.
+ */
 export function bindEscapeToClose(target: Document = doc()): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== APP_KEYS.close.key || event.defaultPrevented || event.isComposing) return;
@@ -206,13 +229,21 @@ export function bindEscapeToClose(target: Document = doc()): () => void {
       (child): child is HTMLElement => child.classList.contains(UI.panel) && isShown(child as HTMLElement),
     );
     const panel = open[open.length - 1];
-    const close = panel ? closeButtonOf(panel) : null;
+    const close = panel ? closeButtonOf(panel) : menuCloser(target);
     if (!close) return;
     event.preventDefault();
     close.click();
   };
   target.addEventListener('keydown', onKeyDown);
   return () => target.removeEventListener('keydown', onKeyDown);
+}
+
+/** The "Menu" button of an open, shown menu: its click closes the menu. */
+function menuCloser(target: Document): HTMLElement | null {
+  const menu = target.getElementById(UI.menu);
+  if (!menu || !menu.classList.contains(UI.open) || !isShown(menu)) return null;
+  const opener = menu.firstElementChild as HTMLElement | null;
+  return opener && opener.tagName === 'BUTTON' ? opener : null;
 }
 
 const panelNavigation = {

@@ -62,4 +62,8 @@ export interface StorageBackend {
   getUri?: (path: string) => string;
   /** `desktop` only: the address of a resource path under the main folder. */
   toUrl?: (path: string) => string;
+  /** Told that the start-up check of the folder passed (`web` keeps its address only then). */
+  rootChecked?: () => void;
+  /** Told that the start-up check of the folder failed. */
+  rootRefused?: () => void;
 }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import persistentData from '../persistent_data';
 import type { StorageBackend, StorageOptions } from './types';
 import { LARGE_BODY_LENGTH, preparedJsonBody } from './json_body';
-import { createWebBackend, RESPONSE_NOT_OK, SERVER_PROMPT, SITE_NOT_FOUND } from './web';
+import { createWebBackend, NO_ANSWER, NOT_A_LISTING, RESPONSE_NOT_OK, SERVER_PROMPT, SITE_NOT_FOUND, WEB_PAGE } from './web';
 import { STALE_WRITE } from './options';
 import { DEFAULT_RETRY_POLICY, type RetryPolicy } from './web_retry';
 
@@ -78,8 +78,11 @@ function init(backend: StorageBackend): Promise<{ ok: boolean; message?: string 
 
 async function ready(retry?: RetryPolicy): Promise<StorageBackend> {
   persistentData.set('baseUrl', base());
+  const reply = server.reply;
+  server.reply = () => ({ status: 200, body: '[]', type: 'application/json' });
   const backend = createWebBackend(retry);
   expect(await init(backend)).toEqual({ ok: true });
+  server.reply = reply;
   server.recorded = [];
   return backend;
 }
@@ -94,31 +97,75 @@ function ask(run: (options: StorageOptions) => void): Promise<{ ok: boolean; val
 }
 
 describe('init', () => {
-  it('counts a server that answers the probe with a failure status as reachable', async () => {
-    server.reply = () => ({ status: 500, body: 'broken' });
+  const listing = JSON.stringify([{ name: 'maps', isDirectory: true }]);
+
+  it('takes a stored address whose probe lists a folder, asking nothing; it is kept once the folder check passes', async () => {
+    server.reply = () => ({ status: 200, body: listing, type: 'application/json' });
+    const prompt = vi.fn();
+    vi.stubGlobal('prompt', prompt);
     persistentData.set('baseUrl', base());
-    expect(await init(createWebBackend())).toEqual({ ok: true });
+    const backend = createWebBackend();
+    expect(await init(backend)).toEqual({ ok: true });
+    expect(prompt).not.toHaveBeenCalled();
     expect(server.recorded).toEqual([{ method: 'GET', url: '/resources/', contentType: undefined, body: '' }]);
+    backend.rootChecked!();
+    expect(persistentData.get('baseUrl')).toBe(base());
+    backend.rootRefused!();
+    expect(persistentData.get('baseUrl')).toBeUndefined();
   });
 
-  it('asks for the server address when none is stored, offering the resource folder of the page, and stores it', async () => {
+  it('asks for the server address when none is stored, offering the resource folder of the page; it is stored only once checked', async () => {
+    server.reply = () => ({ status: 200, body: listing, type: 'application/json' });
     const prompt = vi.fn(() => `  ${server.origin}/resources  `);
     vi.stubGlobal('prompt', prompt);
-    expect(await init(createWebBackend())).toEqual({ ok: true });
+    const backend = createWebBackend();
+    expect(await init(backend)).toEqual({ ok: true });
     expect(prompt).toHaveBeenCalledWith(SERVER_PROMPT, base());
+    expect(persistentData.get('baseUrl')).toBeUndefined();
+    backend.rootChecked!();
     // Resource paths are appended directly, so the stored address ends with "/".
     expect(persistentData.get('baseUrl')).toBe(base());
   });
 
-  it('removes the stored address and fails later when nothing answers', async () => {
+  it.each<[string, Reply, string]>([
+    ['the application page', { status: 200, body: '<!doctype html><title>Velmora</title>', type: 'text/html; charset=utf-8' }, WEB_PAGE],
+    ['a 404 page', { status: 404, body: 'Not found', type: 'text/plain' }, 'it answers 404 Not Found'],
+    ['a failure status', { status: 500, body: 'broken' }, 'it answers 500 Internal Server Error'],
+    ['a JSON record', { status: 200, body: '{"name":"x"}', type: 'application/json' }, NOT_A_LISTING],
+    ['text that is not JSON', { status: 200, body: 'hello', type: 'text/plain' }, NOT_A_LISTING],
+  ])('says plainly that an address answering with %s serves no resource folder, and asks again', async (_case, reply, reason) => {
+    const wrong = `${server.origin}/page/`;
+    server.reply = (request) => (request.url === '/page/' ? reply : { status: 200, body: listing, type: 'application/json' });
+    persistentData.set('baseUrl', wrong);
+    const alert = vi.fn();
+    const prompt = vi.fn(() => base());
+    vi.stubGlobal('alert', alert);
+    vi.stubGlobal('prompt', prompt);
+    const backend = createWebBackend();
+    expect(await init(backend)).toEqual({ ok: true });
+    expect(alert.mock.calls).toEqual([[`This address does not serve a resource folder: ${wrong} (${reason})`]]);
+    // The prompt comes back with what failed, so a typing mistake is quickly mended.
+    expect(prompt.mock.calls).toEqual([[SERVER_PROMPT, wrong]]);
+    expect(persistentData.get('baseUrl')).toBeUndefined();
+    backend.rootChecked!();
+    expect(persistentData.get('baseUrl')).toBe(base());
+  });
+
+  it('says so when nothing answers and asks again; giving no address then fails later with the usual message', async () => {
     const unreachable = base();
     await new Promise((resolve) => server.instance!.close(resolve));
     persistentData.set('baseUrl', unreachable);
+    const alert = vi.fn();
+    const prompt = vi.fn(() => null);
+    vi.stubGlobal('alert', alert);
+    vi.stubGlobal('prompt', prompt);
     const backend = createWebBackend();
     const failed = vi.fn();
     backend.init(vi.fn(), failed);
     expect(failed).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(SITE_NOT_FOUND));
+    expect(alert.mock.calls).toEqual([[`This address does not serve a resource folder: ${unreachable} (${NO_ANSWER})`]]);
+    expect(prompt.mock.calls).toEqual([[SERVER_PROMPT, unreachable]]);
     expect(persistentData.get('baseUrl')).toBeUndefined();
   });
 

@@ -15,6 +15,34 @@ export const SERVER_PROMPT = 'Server url';
 export const SITE_NOT_FOUND = "Web site not found :'(";
 export const RESPONSE_NOT_OK = 'FS response was not ok';
 export const STALE_STATUS = 412;
+export const NOT_A_FOLDER = 'This address does not serve a resource folder: ';
+export const NO_ANSWER = 'no answer';
+export const WEB_PAGE = 'it answers with a web page';
+export const NOT_A_LISTING = 'its answer is not a folder listing';
+
+/** What the user is told about an address that does not lead to a resource folder, and why. */
+export function notAFolderMessage(address: string, reason: string): string {
+  return `${NOT_A_FOLDER}${address} (${reason})`;
+}
+
+/** Why the answer to the start-up probe is not a folder listing, or nothing when it is one. */
+export async function folderListingProblem(response: Response): Promise<string | undefined> {
+  const type = response.headers.get('Content-Type') ?? '';
+  if (!response.ok) {
+    response.body?.cancel().catch(() => undefined);
+    return `it answers ${response.status}${response.statusText ? ` ${response.statusText}` : ''}`;
+  }
+  if (/html/i.test(type)) {
+    response.body?.cancel().catch(() => undefined);
+    return WEB_PAGE;
+  }
+  try {
+    const listing: unknown = await response.json();
+    return Array.isArray(listing) ? undefined : NOT_A_LISTING;
+  } catch {
+    return NOT_A_LISTING;
+  }
+}
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const WEB_META: MetaPolicy = { skipEmpty: true, countLater: true, failuresToOnError: false };
@@ -145,34 +173,55 @@ export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): Sto
       );
   }
 
+  /**
+   * Takes the stored address, or asks for one. The probe's answer must be a folder listing: an address
+   * that answers with anything else (a web page, a failure status, nothing at all) is named to the user in
+   * plain words and asked for again, pre-filled with what was typed; giving no address ends the start with
+   * the Part's own message. The address is kept only once the folder check has passed (`rootChecked`).
+   */
   function init(onReady: () => void, onFail: (message: string) => void): void {
     const stored = persistentData.get(BASE_URL_KEY);
-    const typed =
-      typeof stored === 'string' && stored !== ''
-        ? stored
-        : (globalThis as { prompt?: (message: string, value?: string) => string | null }).prompt?.(
-            SERVER_PROMPT,
-            defaultServerAddress(),
-          );
-    const base = normaliseBaseUrl(typed);
-    const unreachable = () => {
-      persistentData.remove(BASE_URL_KEY);
-      later(() => onFail(SITE_NOT_FOUND));
-    };
-    if (base === undefined) {
-      unreachable();
-      return;
+    attempt(typeof stored === 'string' && stored !== '' ? stored : undefined, defaultServerAddress());
+
+    function attempt(given: string | undefined, suggestion: string): void {
+      const typed =
+        given ??
+        (globalThis as { prompt?: (message: string, value?: string) => string | null }).prompt?.(SERVER_PROMPT, suggestion);
+      const base = normaliseBaseUrl(typed);
+      if (base === undefined) {
+        persistentData.remove(BASE_URL_KEY);
+        later(() => onFail(SITE_NOT_FOUND));
+        return;
+      }
+      const refuse = (reason: string) => {
+        persistentData.remove(BASE_URL_KEY);
+        (globalThis as { alert?: (message: string) => void }).alert?.(notAFolderMessage(base, reason));
+        attempt(undefined, base);
+      };
+      // Any status is an answer; what counts is whether it lists a folder. A busy server is asked again.
+      sendWithRetry(() => globalThis.fetch(base), retry).then(
+        (answer) =>
+          folderListingProblem(answer as Response).then((problem) => {
+            if (problem) {
+              refuse(problem);
+              return;
+            }
+            state.base = base;
+            later(onReady);
+          }),
+        () => refuse(NO_ANSWER),
+      );
     }
-    // Any answer counts, whatever its status: only a failure to connect means there is no server.
-    globalThis.fetch(base).then(
-      (response) => {
-        response.body?.cancel().catch(() => undefined);
-        persistentData.set(BASE_URL_KEY, base);
-        state.base = base;
-        later(onReady);
-      },
-      unreachable,
-    );
+  }
+
+  /** The folder check passed: the address is the one to use at the next starts too. */
+  function rootChecked(): void {
+    if (state.base !== undefined) persistentData.set(BASE_URL_KEY, state.base);
+  }
+
+  /** The folder check failed: the address is not kept, so the next start asks again. */
+  function rootRefused(): void {
+    persistentData.remove(BASE_URL_KEY);
   }
 
   function resolveUrl(path: string, onSuccess?: (address: string) => void, onError?: (failure?: unknown) => void) {
@@ -195,5 +244,7 @@ export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): Sto
     directory,
     metaOnFolders: (path, folders, callbacks) => gatherMeta(json, path, folders, callbacks, WEB_META),
     resolveUrl,
+    rootChecked,
+    rootRefused,
   };
 }

@@ -1,7 +1,7 @@
 // Editor panels: one input per property of the selected elements of one kind, showing their common value
 // (empty when they differ) and setting a typed value on all of them at once through the bound graph edit.
 import store from '../../systems/store';
-import panelNavigation from '../../libraries/dom/panel_navigation';
+import panelNavigation, { setPanelHeading } from '../../libraries/dom/panel_navigation';
 import domInput, { type WidgetParams } from '../../libraries/dom/dom_input';
 import objectTools from '../../libraries/object_tools';
 import toStoreBoundGraphEdit, { type BoundGraphEdit } from '../enhancers/to_store_bound_graph_edit';
@@ -10,6 +10,9 @@ import type { SelectionList } from '../enhancers/selection_list_to_selectors';
 import type { Info, IsoSettings, Link, Zone } from '../../libraries/graph/builder/graph_types';
 
 export type ListKey = 'infos' | 'links' | 'zones';
+
+/** What an editor panel edits, as its heading says. */
+const EDITOR_HEADINGS: Record<ListKey, string> = { zones: 'Zone', links: 'Link', infos: 'Info' };
 
 export interface EditorContext {
   cameraConfig: { iso?: IsoSettings };
@@ -63,6 +66,7 @@ interface Shown {
 
 function add(panelId: string, listKey: ListKey, fields: EditorField[]): HTMLElement {
   const panel = panelNavigation.addPanel({ id: panelId, classes: [EDITOR_CLASS] });
+  setPanelHeading(panel, EDITOR_HEADINGS[listKey]);
   const where = `#${panelId} .content`;
   store.waitFor(['selectionList', 'graphData', 'cameraConfig'], (subset) => {
     const context: EditorContext = {

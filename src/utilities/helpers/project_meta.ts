@@ -9,13 +9,26 @@ export interface ProjectMeta {
   'grid-system': string;
 }
 
-/** Base letters and digits of the name, accents dropped, lower case: "Été 2 Nord" gives "ete2nord". */
+/**
+ * Letters and digits of the name in any script, accents of the Latin range dropped, lower case, in NFC:
+ * "Été 2 Nord" gives "ete2nord" and "東京" gives "東京". Marks that belong to a letter of another script
+ * (the vowel signs of Devanagari, Thai …) stay with it, or its words would lose their vowels. Nothing else
+ * survives, so an id never holds a separator, a dot, a space or a control character.
+ */
 export function toProjectId(name: string): string {
   return name
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-zA-Z0-9]/g, '')
-    .toLowerCase();
+    .replace(/[^\p{L}\p{N}\p{M}]/gu, '')
+    // A mark with no letter before it has nothing to belong to.
+    .replace(/^\p{M}+/u, '')
+    .toLowerCase()
+    .normalize('NFC');
+}
+
+/** Whether two ids name the same folder, whichever normal form a file system gives its names in. */
+export function sameProjectId(a: string, b: string): boolean {
+  return a.normalize('NFC') === b.normalize('NFC');
 }
 
 function defaults(): ProjectMeta {
@@ -37,4 +50,4 @@ export function withMetaDefaults(meta: Partial<ProjectMeta> | null | undefined):
   return record as unknown as ProjectMeta;
 }
 
-export default { toProjectId, withMetaDefaults };
+export default { toProjectId, sameProjectId, withMetaDefaults };

@@ -52,6 +52,21 @@ describe('project ids', () => {
     ['ete', 'ete'],
     ['Çà et là — 12!', 'caetla12'],
     ['¿…!', ''],
+    ['東京', '東京'],
+    ['東京 2', '東京2'],
+    ['서울', '서울'],
+    ['Ωμέγα', 'ωμεγα'],
+    ['Москва-3', 'москва3'],
+    ['हिंदी', 'हिंदी'],
+    // The same name typed in either normal form gives the same id, in NFC.
+    ['Cafe\u0301', 'cafe'],
+    ['\u1100\u1161', '\uac00'],
+    ['\uac00', '\uac00'],
+    // Separators, dots and spaces never reach an id.
+    ['../etc/passwd', 'etcpasswd'],
+    ['.hidden', 'hidden'],
+    ['a\\b\u0000c', 'abc'],
+    ['\u0301\u0302', ''],
   ])('%s gives %j', (name, id) => expect(toProjectId(name)).toBe(id));
 });
 
@@ -86,6 +101,20 @@ describe('createProject', () => {
     expect(await read('projects/demo/zones.json')).toBe('[{"id":"z1"}]');
     expect(done).not.toHaveBeenCalled();
     expect(localStorage.getItem('currentProjectId')).toBeNull();
+  });
+
+  it('writes a project named in another script under that id, and refuses the same name in the other normal form', async () => {
+    const id = await deliver<string>((done) => handler.createProject(withMetaDefaults({ name: '서울' }), done));
+    expect(id).toBe('서울');
+    expect(await list('projects/서울')).toEqual(['infos.json', 'links.json', 'meta.json', 'zones.json']);
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    const done = vi.fn();
+    // The decomposed jamo of the same two syllables.
+    handler.createProject(withMetaDefaults({ name: '서울'.normalize('NFD') }), done);
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('A project with the id "서울" already exists.'));
+    expect(done).not.toHaveBeenCalled();
+    expect((await list('projects')).sort()).toEqual(['demo', '서울']);
   });
 });
 

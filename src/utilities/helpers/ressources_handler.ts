@@ -5,7 +5,7 @@ import { STALE_WRITE } from '../../systems/fs/options';
 import persistentData from '../../systems/persistent_data';
 import { reloadApp } from '../../systems/reload';
 import moduleApproval from '../../systems/module_approval';
-import { toProjectId, withMetaDefaults, type ProjectMeta } from './project_meta';
+import { sameProjectId, toProjectId, withMetaDefaults, type ProjectMeta } from './project_meta';
 import { moduleFilePath, sheetFilePath, shownPath } from './module_files';
 import { walkModuleFolder, type ModuleFolderContents } from './module_walk';
 import { evaluateModuleFile, evaluationFailureMessage } from './module_evaluator';
@@ -86,7 +86,7 @@ function refusalOf(id: string, name: unknown, projects: ListingEntry[] | null | 
   // An empty id would write into "projects" itself.
   if (!id) return `The name "${String(name ?? '')}" gives no project id: use at least one letter or digit.`;
   // The folder belongs to another project: never write over it.
-  if ((projects ?? []).some((entry) => entry.name === id)) return `A project with the id "${id}" already exists.`;
+  if ((projects ?? []).some((entry) => sameProjectId(String(entry.name), id))) return `A project with the id "${id}" already exists.`;
   return undefined;
 }
 

@@ -4,9 +4,10 @@ import { comboText, keyCombo, NOT_ON_LAYOUT, parseKeyName, type LayoutMap } from
 import { SHORTCUT_ROWS, type ShortcutRow } from '../../internal_modules/editionKeyboardShortcut';
 import { HISTORY_KEYS, historyKeyOf } from '../../internal_modules/editionHistory';
 import { APP_KEYS } from '../../libraries/dom/app_keys';
+import { NAVIGATION_KEYS } from '../../internal_modules/cameraNavigation';
 import type { SelectionContext } from './selection_actions';
 
-const TABLES: ShortcutTables = { app: Object.values(APP_KEYS), edit: SHORTCUT_ROWS, history: HISTORY_KEYS };
+const TABLES: ShortcutTables = { app: Object.values(APP_KEYS), view: NAVIGATION_KEYS, edit: SHORTCUT_ROWS, history: HISTORY_KEYS };
 
 const layoutOf = (entries: Record<string, string>): LayoutMap => new Map(Object.entries(entries));
 const QWERTY = layoutOf({ KeyQ: 'q', KeyW: 'w', KeyZ: 'z', KeyS: 's', KeyD: 'd', KeyL: 'l', KeyY: 'y', Slash: '/' });
@@ -58,6 +59,19 @@ describe('the shortcut help, made from the tables', () => {
       ['/', 'Search for a label or a zone'],
       ['?', 'Shows this list of keys'],
       ['Esc', 'Closes the open panel'],
+    ]);
+  });
+
+  it('lists the keys of the view, those that do the same on one row', () => {
+    const view = shortcutHelp(TABLES).find((section) => section.title === HELP_TITLES.view)!;
+    expect(view.rows.map((row) => `${row.combos.map(comboText).join(' / ')} | ${row.effects[0]!.text}`)).toEqual([
+      '+ / = | Zooms in',
+      '- | Zooms out',
+      '0 | Shows the whole project',
+      '\u2190 | Moves the view left, outside edit mode',
+      '\u2192 | Moves the view right, outside edit mode',
+      '\u2191 | Moves the view up, outside edit mode',
+      '\u2193 | Moves the view down, outside edit mode',
     ]);
   });
 

@@ -1,5 +1,5 @@
 // The shortcut help, made from the tables the key handlers themselves read: the application's keys, the
-// edit shortcuts (one row per key, with what it does to each kind of record) and the history's keys. The
+// keys of the view, the edit shortcuts (one row per key, with what it does to each kind of record) and the history's keys. The
 // help is never written by hand, so it says what the keys do.
 import { keyCombo, type KeyCombo, type LayoutMap } from '../../libraries/dom/key_labels';
 import type { AppKey } from '../../libraries/dom/app_keys';
@@ -25,6 +25,8 @@ export interface HelpSection {
 
 export interface ShortcutTables {
   app: readonly AppKey[];
+  /** The keys that move the view (zoom, pan, the whole project). */
+  view: readonly { key: string; effect: string }[];
   edit: readonly Pick<ShortcutRow, 'key' | 'actsOn' | 'effect'>[];
   history: readonly HistoryKey[];
 }
@@ -35,7 +37,7 @@ export interface HelpOptions {
   layout?: LayoutMap;
 }
 
-export const HELP_TITLES = { app: 'Anywhere', edit: 'In edit mode' } as const;
+export const HELP_TITLES = { app: 'Anywhere', view: 'The view', edit: 'In edit mode' } as const;
 
 const ACTS_ON: Record<ActsOn, string | undefined> = {
   selection: undefined,
@@ -59,6 +61,20 @@ function editRows(rows: ShortcutTables['edit'], layout: LayoutMap | undefined): 
   return [...byKey.values()];
 }
 
+/** Keys that do the same make one row, in the table's order. */
+function sameEffectRows(rows: readonly { key: string; effect: string }[], layout: LayoutMap | undefined): HelpRow[] {
+  const byEffect = new Map<string, HelpRow>();
+  for (const row of rows) {
+    let help = byEffect.get(row.effect);
+    if (!help) {
+      help = { combos: [], effects: [{ text: row.effect }] };
+      byEffect.set(row.effect, help);
+    }
+    help.combos.push(keyCombo(row.key, { layout }));
+  }
+  return [...byEffect.values()];
+}
+
 /** Keys of the history that do the same make one row; on a Mac, Command first where it is taken. */
 function historyRows(rows: ShortcutTables['history'], options: HelpOptions): HelpRow[] {
   const byEffect = new Map<string, HelpRow>();
@@ -76,10 +92,8 @@ function historyRows(rows: ShortcutTables['history'], options: HelpOptions): Hel
 
 export function shortcutHelp(tables: ShortcutTables, options: HelpOptions = {}): HelpSection[] {
   return [
-    {
-      title: HELP_TITLES.app,
-      rows: tables.app.map((row) => ({ combos: [keyCombo(row.key, { layout: options.layout })], effects: [{ text: row.effect }] })),
-    },
+    { title: HELP_TITLES.app, rows: sameEffectRows(tables.app, options.layout) },
+    { title: HELP_TITLES.view, rows: sameEffectRows(tables.view, options.layout) },
     { title: HELP_TITLES.edit, rows: [...editRows(tables.edit, options.layout), ...historyRows(tables.history, options)] },
   ];
 }

@@ -5,7 +5,7 @@
 // the zoom changes, tiles shown below half size are composed without smoothing, and smoothly once it
 // rests. Painters fill the buffers step by step and only report a finished step (`stepDone`).
 import tiledZoomQuadtree, { type Tree } from './tiled_zoom_quadtree';
-import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
+import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, SMALL_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
 import contextDrawer from '../rendering/context_drawer';
 import layerShift, { type LayerShift, type Strip } from '../rendering/layer_shift';
 
@@ -84,12 +84,16 @@ export interface CompositorOptions {
    * buffer pixels per screen pixel at about twice the cost.
    */
   roughWhileZooming?: number;
+  /** Tiles shown below half size are composed at rest with the averaging filter (layers of thin lines). */
+  averageSmall?: boolean;
 }
 
 export interface Compositor {
   /** Painting steps a division needs to be finished (drawers, shown map layers). */
   steps: () => number;
   roughBelow: number;
+  /** Tiles shown below half size are composed at rest with the averaging filter. */
+  averageSmall: boolean;
   shift: LayerShift;
   /** Everything composed anew at the next frame. */
   fullRedraw: boolean;
@@ -116,6 +120,7 @@ function create(steps: () => number, options: CompositorOptions = {}): Composito
   return {
     steps,
     roughBelow: options.roughWhileZooming ?? ROUGH_BELOW,
+    averageSmall: options.averageSmall === true,
     shift: layerShift.create(),
     fullRedraw: false,
     lastView: { sx: NaN, sy: NaN, ex: NaN, ey: NaN },
@@ -208,8 +213,9 @@ const overlaps = (place: Placement, strip: Strip) =>
   place.x < strip.x + strip.width && place.x + place.width > strip.x && place.y < strip.y + strip.height && place.y + place.height > strip.y;
 
 /** Composes, clipped to the strips that a moved picture uncovered, the divisions that reach into them. */
-function composeStrips(layer: CanvasRenderingContext2D, view: ViewRect, visible: readonly Division[], strips: readonly Strip[]): void {
+function composeStrips(compositor: Compositor, layer: CanvasRenderingContext2D, view: ViewRect, visible: readonly Division[], strips: readonly Strip[]): void {
   const drawFrame = drawFrameFor(layer, view);
+  if (compositor.averageSmall) drawFrame.averageBelow = SMALL_BELOW;
   layer.save();
   layer.beginPath();
   for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
@@ -235,11 +241,12 @@ function compose(compositor: Compositor): void {
   const { layer, view, visible, redrawAll, strips } = compositor.frame;
   if (!layer || !view) return;
   if (!redrawAll && strips.length > 0) {
-    composeStrips(layer, view, visible, strips);
+    composeStrips(compositor, layer, view, visible, strips);
     compositor.provisional = 'seams';
   }
   const drawFrame = drawFrameFor(layer, view);
   if (redrawAll && compositor.frame.zooming) drawFrame.roughBelow = compositor.roughBelow;
+  if (compositor.averageSmall) drawFrame.averageBelow = SMALL_BELOW;
   const steps = compositor.steps();
   for (const division of visible) {
     const paint = paintOf(division);

@@ -174,6 +174,8 @@ export interface DrawFrame {
    */
   roughBelow?: number;
   roughDraws?: number;
+  /** Tiles shown below this size, and not drawn rough, are drawn with the averaging filter. */
+  averageBelow?: number;
 }
 
 /**
@@ -181,18 +183,25 @@ export interface DrawFrame {
  * each screen pixel anyway, at about twice the cost of taking the nearest one.
  */
 export const ROUGH_BELOW = 0.49;
+/** Below this size a tile composed at rest is drawn with the averaging filter. */
+export const SMALL_BELOW = 0.5;
 
 function drawOwn(division: Division, frame: DrawFrame): boolean {
   const buffer = division.context;
   if (!buffer) return false;
   const place = divisionPlacement(division, frame.view, frame.r, frame.ratio);
   const rough = frame.roughBelow !== undefined && place.width * frame.ratio < frame.roughBelow * division.bufferSize.width;
+  // Below half size, plain smoothing takes only some of the buffer pixels behind each screen pixel: a thin
+  // line falls between them and breaks into dots. At rest such a tile of a layer of lines (the graph) is drawn
+  // with the averaging filter; the map sheets, photographs, do without its cost.
+  const small = !rough && frame.averageBelow !== undefined && place.width * frame.ratio < frame.averageBelow * division.bufferSize.width;
   if (rough) {
     frame.context.imageSmoothingEnabled = false;
     frame.roughDraws = (frame.roughDraws ?? 0) + 1;
-  }
+  } else if (small) frame.context.imageSmoothingQuality = 'high';
   frame.context.drawImage(buffer.canvas, place.x, place.y, place.width, place.height);
   if (rough) frame.context.imageSmoothingEnabled = true;
+  else if (small) frame.context.imageSmoothingQuality = 'low';
   return true;
 }
 

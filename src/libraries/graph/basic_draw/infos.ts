@@ -1,6 +1,7 @@
 // Paints prepared labels into a buffer: the circles of the zones a label belongs to, pointer lines from
 // those circles to the label, and the text lines, each over a cleared box so that the passages beneath
 // are cut away and the background shows behind the text. Every coordinate is already in buffer pixels.
+import { withStrokeWidth } from './thin_lines';
 
 export interface PreparedInfoLine {
   /** Offset of the line's centre from the label's centre, in the label's turned frame. */
@@ -83,26 +84,29 @@ function paintInfo(context: CanvasRenderingContext2D, info: PreparedInfo, theme:
   context.fillStyle = color;
   context.globalAlpha = style.opacity || 1;
   const lineWidth = Number(theme.lineWidth);
-  context.lineWidth = (Number.isFinite(lineWidth) ? lineWidth : FALLBACK.lineWidth) * info.lineWidthRatio;
+  const width = (Number.isFinite(lineWidth) ? lineWidth : FALLBACK.lineWidth) * info.lineWidthRatio;
 
   if (info.zones.length > 0) {
-    context.beginPath();
-    for (const zone of info.zones) {
-      context.moveTo(zone.x + zone.radius, zone.y);
-      context.arc(zone.x, zone.y, Math.max(0, zone.radius), 0, Math.PI * 2);
-    }
-    context.stroke();
-    context.beginPath();
-    for (const zone of info.zones) {
-      const dx = info.x - zone.x;
-      const dy = info.y - zone.y;
-      const length = Math.sqrt(dx * dx + dy * dy);
-      // A label right on its zone's centre has no direction to point in.
-      if (!(length > 0)) continue;
-      context.moveTo(zone.x + (dx / length) * zone.radius, zone.y + (dy / length) * zone.radius);
-      context.lineTo(info.x, info.y);
-    }
-    context.stroke();
+    // Circles and pointer lines thinner than a pixel are drawn one pixel wide, fainter, so they stay lines.
+    withStrokeWidth(context, width, () => {
+      context.beginPath();
+      for (const zone of info.zones) {
+        context.moveTo(zone.x + zone.radius, zone.y);
+        context.arc(zone.x, zone.y, Math.max(0, zone.radius), 0, Math.PI * 2);
+      }
+      context.stroke();
+      context.beginPath();
+      for (const zone of info.zones) {
+        const dx = info.x - zone.x;
+        const dy = info.y - zone.y;
+        const length = Math.sqrt(dx * dx + dy * dy);
+        // A label right on its zone's centre has no direction to point in.
+        if (!(length > 0)) continue;
+        context.moveTo(zone.x + (dx / length) * zone.radius, zone.y + (dy / length) * zone.radius);
+        context.lineTo(info.x, info.y);
+      }
+      context.stroke();
+    });
   }
 
   const family = defaultFamilyOf(theme);
@@ -123,10 +127,19 @@ function paintInfo(context: CanvasRenderingContext2D, info: PreparedInfo, theme:
   context.restore();
 }
 
-/** Paints each label in list order. */
-function draw(context: CanvasRenderingContext2D, infos: PreparedInfo[], infosTheme?: Partial<InfosTheme>): void {
+export interface InfosDrawOptions {
+  /** Labels whose text is smaller than this, in buffer pixels, are left out whole (0: every label). */
+  minSize?: number;
+}
+
+/** Paints each label in list order; a label too small to read is not painted at all. */
+function draw(context: CanvasRenderingContext2D, infos: PreparedInfo[], infosTheme?: Partial<InfosTheme>, options: InfosDrawOptions = {}): void {
   const theme = infosTheme ?? FALLBACK;
-  for (const info of infos) paintInfo(context, info, theme);
+  const minSize = options.minSize ?? 0;
+  for (const info of infos) {
+    if (info.size < minSize) continue;
+    paintInfo(context, info, theme);
+  }
 }
 
 const infosDraw = { draw };

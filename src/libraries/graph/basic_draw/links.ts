@@ -2,6 +2,7 @@
 // walls first, then its floors and water over them, then its zones, so that lower levels cover higher
 // ones. Every coordinate is already in buffer pixels.
 import gradientTools, { type GradientStop } from '../../physics/gradient_tools';
+import { withStrokeWidth } from './thin_lines';
 
 export interface PlacedPoint {
   x: number;
@@ -142,14 +143,16 @@ function paintWalls(context: CanvasRenderingContext2D, link: PreparedLink, theme
   const paint = depthGradient(context, link, theme);
   context.strokeStyle = paint;
   context.fillStyle = paint;
-  context.lineWidth = width;
-  context.beginPath();
-  addWallLine(context, p0, p1, width);
-  addWallLine(context, p2, p3, width);
-  context.stroke();
-  context.beginPath();
-  for (const corner of quad) addDisc(context, corner, width);
-  context.fill();
+  withStrokeWidth(context, width, (drawn) => {
+    context.beginPath();
+    addWallLine(context, p0, p1, width);
+    addWallLine(context, p2, p3, width);
+    context.stroke();
+    // A thin wall's corner discs are as wide as the line drawn, in its scaled opacity.
+    context.beginPath();
+    for (const corner of quad) addDisc(context, corner, Math.max(width, drawn / 2));
+    context.fill();
+  });
 }
 
 /** A thick line in the depth gradient with round ends, from one zone to the other. */
@@ -157,15 +160,16 @@ function paintLadder(context: CanvasRenderingContext2D, link: PreparedLink, them
   const paint = depthGradient(context, link, theme);
   context.strokeStyle = paint;
   context.fillStyle = paint;
-  context.lineWidth = link.width;
-  context.beginPath();
-  context.moveTo(link.from.x, link.from.y);
-  context.lineTo(link.to.x, link.to.y);
-  context.stroke();
-  context.beginPath();
-  addDisc(context, link.to, link.width / 2);
-  addDisc(context, link.from, link.width / 2);
-  context.fill();
+  withStrokeWidth(context, link.width, (drawn) => {
+    context.beginPath();
+    context.moveTo(link.from.x, link.from.y);
+    context.lineTo(link.to.x, link.to.y);
+    context.stroke();
+    context.beginPath();
+    addDisc(context, link.to, drawn / 2);
+    addDisc(context, link.from, drawn / 2);
+    context.fill();
+  });
 }
 
 function addQuadrilateral(context: CanvasRenderingContext2D, quad: PlacedPoint[]): void {
@@ -179,15 +183,17 @@ function paintWater(context: CanvasRenderingContext2D, link: PreparedLink, theme
   const between = gradientTools.getBetweenObject(theme.water, link.water);
   const opacity = gradientTools.betweenLerp(between, 'opacity');
   context.globalAlpha = Number.isFinite(opacity) ? opacity : 1;
-  context.lineWidth = link.width * gradientTools.betweenLerp(between, 'widthRatio');
+  const width = link.width * gradientTools.betweenLerp(between, 'widthRatio');
   const dash = Math.min(1, Math.max(0, gradientTools.betweenLerp(between, 'dashRatio') || 0));
   // Dashes of `dash` world units in every world unit of length.
   context.setLineDash([dash * link.strokeSize, (1 - dash) * link.strokeSize]);
   context.strokeStyle = gradientTools.betweenColorLerp(between);
-  context.beginPath();
-  context.moveTo(link.from.x, link.from.y);
-  context.lineTo(link.to.x, link.to.y);
-  context.stroke();
+  withStrokeWidth(context, width, () => {
+    context.beginPath();
+    context.moveTo(link.from.x, link.from.y);
+    context.lineTo(link.to.x, link.to.y);
+    context.stroke();
+  });
   context.globalAlpha = 1;
   context.setLineDash([]);
 }
