@@ -315,6 +315,14 @@ async function editModeOn(page: Page, touch = false): Promise<void> {
   await pressSwitch(page, 'Edit mode', touch);
   await expect.poll(() => editionState(page)).toMatchObject({ onEditMode: true });
   await closeGraphPanel(page, touch);
+  // Closing the panel brings the menu back, open; it is closed again so that taps on the map reach it
+  // (its row of buttons covers the top left corner).
+  const menu = page.locator('#parameters > button.super-category');
+  if ((await page.locator('#parameters.open').count()) > 0) {
+    await paced(page);
+    await (touch ? menu.tap() : menu.click());
+    await frames(page, 3);
+  }
 }
 
 // ---- the mouse -------------------------------------------------------------------------------------

@@ -237,6 +237,8 @@ describe('overlays', () => {
     // At a person's pace: ten clicks within 1.5 s are the crash screen's trigger.
     await page.waitForTimeout(400);
     await openPanel(page, 'overlay');
+    // The panel is shown on the turn after the click: a forced click must not come before it.
+    await page.locator('#overlay-panel').waitFor({ state: 'visible' });
     await page.locator('#overlay-panel label', { hasText: text }).locator('input').click({ force: true });
     await page.click('#overlay-panel .close');
     await ready(page);

@@ -10,6 +10,7 @@ import { startFrameLoop } from './systems/frame_loop';
 import { execute, type MountProgress } from './systems/kernel';
 import { showNoProjectScreen } from './systems/no_project_screen';
 import { whenReady } from './platform/phone_shell';
+import { plainStorageFailure } from './systems/storage_failure_text';
 import { loadFonts } from './systems/fonts';
 import type { LoadStep } from './libraries/engines/modules/module_definition';
 
@@ -76,7 +77,7 @@ function afterStorageCheck(): void {
 export function boot(): void {
   splash.show(() => {
     persistentData.init(() => {
-      fs.initAndCheck(afterStorageCheck, (message: string) => splash.initFailed(message));
+      fs.initAndCheck(afterStorageCheck, (message: string) => splash.initFailed(message, plainStorageFailure(message)));
     });
   });
 }

@@ -7,6 +7,7 @@ import { buildPage } from './systems/page';
 import { installCrashButtons } from './systems/splash';
 import { installFailureHandlers } from './systems/failure_handlers';
 import { bootWhenReady } from './boot';
+import { startOffline } from './systems/offline';
 
 Object.assign(globalThis, { getStore, getStoreData });
 document.title = 'Velmora';
@@ -17,3 +18,5 @@ void loadFonts();
 installCrashButtons(document);
 installFailureHandlers();
 bootWhenReady();
+// The built application keeps itself for offline starts; the development server serves files as they change.
+if (import.meta.env.PROD) startOffline();

@@ -17,7 +17,8 @@ export default function setup(): void {
     cwd: repoRoot,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_COLOR: '1' },
+    // The build users get: vitest sets NODE_ENV to "test", which would make Vite build a development bundle.
+    env: { ...process.env, NO_COLOR: '1', NODE_ENV: 'production' },
   });
   if (result.error) throw new Error(`could not run \`npx vite build\`: ${result.error.message}`);
   if (result.status !== 0) {

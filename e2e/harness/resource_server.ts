@@ -21,6 +21,8 @@ export interface ResourceServerOptions {
   externalModules?: boolean;
   /** More options of the resource server (`--max-in-flight 1`, say). */
   serverArgs?: string[];
+  /** The built application to serve (default: the build of the test run). */
+  app?: string;
 }
 
 /**
@@ -37,7 +39,7 @@ export async function startResourceServer(options: ResourceServerOptions = {}): 
   }
   const server = await startCommandServer({
     command: process.execPath,
-    args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--app', distDir, '--port', '0', '--quiet', ...(options.serverArgs ?? [])],
+    args: [path.join(repoRoot, 'server', 'main.mjs'), '--root', root, '--app', options.app ?? distDir, '--port', '0', '--quiet', ...(options.serverArgs ?? [])],
     urlPattern: /listening on (http:\/\/\S+)/,
   });
   return {

@@ -28,13 +28,32 @@ const BUTTONS: { action: NavigationAction; label: string; className: string; tex
   { action: 'fit', label: 'Fit project', className: 'fit-project', text: '' },
 ];
 
-const KEY_ACTIONS: Record<string, NavigationAction> = { '+': 'zoomIn', '=': 'zoomIn', '-': 'zoomOut', '0': 'fit' };
-const ARROWS: Record<string, [number, number]> = {
-  ArrowLeft: [-PAN_STEP, 0],
-  ArrowRight: [PAN_STEP, 0],
-  ArrowUp: [0, -PAN_STEP],
-  ArrowDown: [0, PAN_STEP],
-};
+/** A key of the view: what it does, for the key handler and for the shortcut help alike. */
+export interface NavigationKey {
+  key: string;
+  effect: string;
+  action?: NavigationAction;
+  /** A pan by these shares of the window, outside edit mode only (in edit mode the arrows edit). */
+  pan?: [number, number];
+}
+
+export const NAVIGATION_KEYS: readonly NavigationKey[] = [
+  { key: '+', action: 'zoomIn', effect: 'Zooms in' },
+  { key: '=', action: 'zoomIn', effect: 'Zooms in' },
+  { key: '-', action: 'zoomOut', effect: 'Zooms out' },
+  { key: '0', action: 'fit', effect: 'Shows the whole project' },
+  { key: 'ArrowLeft', pan: [-PAN_STEP, 0], effect: 'Moves the view left, outside edit mode' },
+  { key: 'ArrowRight', pan: [PAN_STEP, 0], effect: 'Moves the view right, outside edit mode' },
+  { key: 'ArrowUp', pan: [0, -PAN_STEP], effect: 'Moves the view up, outside edit mode' },
+  { key: 'ArrowDown', pan: [0, PAN_STEP], effect: 'Moves the view down, outside edit mode' },
+];
+
+const KEY_ACTIONS: Record<string, NavigationAction> = Object.fromEntries(
+  NAVIGATION_KEYS.filter((row) => row.action).map((row) => [row.key, row.action as NavigationAction]),
+);
+const ARROWS: Record<string, [number, number]> = Object.fromEntries(
+  NAVIGATION_KEYS.filter((row) => row.pan).map((row) => [row.key, row.pan as [number, number]]),
+);
 
 export function createCameraNavigationModule(signal?: AbortSignal): ModuleDefinition {
   const state: { glide?: Glide; lastDelta: number } = { lastDelta: 16 };

@@ -28,6 +28,28 @@ export const EDIT_HISTORY = 'editHistory';
  */
 export const HISTORY_BOUNDS = { entries: 500, changes: 100_000 };
 
+/** A key of the history: Control with a letter, and on a Mac Command with it where `command` says so. */
+export interface HistoryKey {
+  key: string;
+  command: boolean;
+  direction: 'undo' | 'redo';
+  effect: string;
+}
+
+/** The history's keys, for its key handler and for the shortcut help alike. */
+export const HISTORY_KEYS: readonly HistoryKey[] = [
+  { key: 'ctrl+z', command: true, direction: 'undo', effect: 'Undoes the last gesture' },
+  { key: 'ctrl+shift+z', command: true, direction: 'redo', effect: 'Does the last undone gesture again' },
+  { key: 'ctrl+y', command: false, direction: 'redo', effect: 'Does the last undone gesture again' },
+];
+
+/** The row of the table the key event stands for, if any; Alt makes no history key. */
+export function historyKeyOf(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>): HistoryKey | undefined {
+  if (event.altKey || !(event.ctrlKey || event.metaKey)) return undefined;
+  const name = `ctrl+${event.shiftKey ? 'shift+' : ''}${event.key.toLowerCase()}`;
+  return HISTORY_KEYS.find((row) => row.key === name && (event.ctrlKey || row.command));
+}
+
 export interface EditHistoryState {
   canUndo: boolean;
   canRedo: boolean;
@@ -178,17 +200,13 @@ export function createEditionHistory(deps: EditionHistoryDeps = {}) {
   }
 
   function onKeyDown(event: KeyboardEvent): void {
-    if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
-    const key = event.key.toLowerCase();
-    const isUndo = key === 'z' && !event.shiftKey;
-    const isRedo = (key === 'z' && event.shiftKey) || (key === 'y' && event.ctrlKey && !event.shiftKey);
-    if (!isUndo && !isRedo) return;
+    const row = historyKeyOf(event);
+    if (!row) return;
     // A field keeps its own undo of what is typed into it.
     if (isTypingTarget(doc().activeElement) || isTypingTarget(event.target as Element | null)) return;
     if (!editMode()) return;
     event.preventDefault();
-    if (isUndo) undo();
-    else redo();
+    travel(row.direction);
   }
 
   /** "Undo" and "Redo" in the edit bar, dimmed while there is nothing to undo or redo. */

@@ -13,6 +13,8 @@ import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
 import partialRepaint, { type Patch } from '../libraries/graph/tools/partial_repaint';
 import type { ThemeRecord } from './themeData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+import { paintGraphPiece } from '../libraries/export/graph_piece';
+import type { ExportLayer, ExportPiece } from '../libraries/export/export_layers';
 
 export type DivisionDrawer = (division: Division, theme: ThemeRecord, scale: number) => unknown;
 export type DivisionHandler = (division: Division, tree: Tree, tilesData: ElementLists[]) => unknown;
@@ -114,6 +116,14 @@ export function createGraphTreeRenderer({
 
   const redrawAll = () => layerCompositor.invalidate(compositor);
 
+  /** A piece of a map export, painted by the same drawers as the buffers. */
+  const paintPiece = (context: CanvasRenderingContext2D, piece: ExportPiece): void => {
+    const tree: Tree | undefined = store.shouldNotButGet('graphTree');
+    const tilesData: ElementLists[] | undefined = store.shouldNotButGet('tilesData');
+    if (!tree || !tilesData) return;
+    paintGraphPiece(context, piece, drawers.map((drawer) => drawer.draw), store.shouldNotButGet('theme'), tree, tilesData);
+  };
+
   function mount(): void {
     store.onNotice('theme', 'refreshed', clearAll);
     store.onNotice('graphData', 'all iso changed', clearAll);
@@ -130,6 +140,7 @@ export function createGraphTreeRenderer({
       // Every sizing clears the layer: after a window resize, and for a new pixel ratio that comes without one.
       renderers: { zIndex: GRAPH_LAYER_Z_INDEX, name: GRAPH_LAYER, run, onResize: redrawAll },
       bufferTreeCleaner: { storeName: 'graphTree', cleaner },
+      exportLayers: { name: GRAPH_LAYER, zIndex: GRAPH_LAYER_Z_INDEX, paint: paintPiece } satisfies ExportLayer,
     },
   };
 }

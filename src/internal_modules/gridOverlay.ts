@@ -2,6 +2,7 @@
 import defaultStore, { type Store } from '../systems/store';
 import overlays, { defaultGridTheme } from '../libraries/engines/rendering/overlays';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+import type { CameraRecord } from '../libraries/engines/camera/types';
 
 export function createGridOverlay(store: Store = defaultStore): ModuleDefinition {
   const drawer = store.makeDependentTo(
@@ -15,7 +16,12 @@ export function createGridOverlay(store: Store = defaultStore): ModuleDefinition
     dependencies: ['overlayDrawer', 'camera'],
     storeDependencies: ['cameraData'],
     sendTo: {
-      overlayDrawer: { zIndex: 0, theme: { key: 'grid', defaultConfig: defaultGridTheme() }, drawer },
+      overlayDrawer: {
+        zIndex: 0,
+        theme: { key: 'grid', defaultConfig: defaultGridTheme() },
+        drawer,
+        worldDrawer: (context: CanvasRenderingContext2D, grid: any, camera: CameraRecord) => overlays.drawGrid(context, grid, camera),
+      },
       overlayPanel: { text: 'Grid' },
     },
   };

@@ -12,6 +12,7 @@ import isMouseOverUI from './isMouseOverUI';
 import mouseWorld from './mouseWorld';
 import cameraMove from './cameraMove';
 import cameraNavigation from './cameraNavigation';
+import cameraFlight from './cameraFlight';
 import projectData from './projectData';
 import renderers from './renderers';
 import graphDataBuilder from './graphDataBuilder';
@@ -79,6 +80,10 @@ import addProjectPanel from './addProjectPanel';
 import metaProjects from './metaProjects';
 import projectsPanel from './projectsPanel';
 import topMenu from './topMenu';
+import searchPanel from './searchPanel';
+import shortcutHelp from './shortcutHelp';
+import exportLayers from './exportLayers';
+import exportPanel from './exportPanel';
 
 const internalModules: Record<string, ModuleDefinition> = {
   bufferTreeCleaner,
@@ -91,6 +96,7 @@ const internalModules: Record<string, ModuleDefinition> = {
   mouseWorld,
   cameraMove,
   cameraNavigation,
+  cameraFlight,
   projectData,
   renderers,
   graphDataBuilder,
@@ -158,6 +164,10 @@ const internalModules: Record<string, ModuleDefinition> = {
   metaProjects,
   projectsPanel,
   topMenu,
+  searchPanel,
+  shortcutHelp,
+  exportLayers,
+  exportPanel,
 };
 
 export default internalModules;

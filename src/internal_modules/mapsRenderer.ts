@@ -4,7 +4,9 @@
 import defaultStore, { type Store } from '../systems/store';
 import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
 import layerCompositor, { paintOf } from '../libraries/engines/carto_render/layer_compositor';
-import sheetImages, { type ImageCache, type SheetDecoder, type SheetImage } from '../libraries/engines/carto_render/sheet_images';
+import sheetImages, { defaultDecoder, type ImageCache, type SheetDecoder, type SheetImage } from '../libraries/engines/carto_render/sheet_images';
+import { createPieceImages, paintSheetsPiece } from '../libraries/export/sheets_piece';
+import type { ExportLayer, ExportPiece } from '../libraries/export/export_layers';
 import mapSheets from '../libraries/engines/carto_render/map_sheets';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import type { Division } from '../libraries/engines/carto_render/zoom_quadtree';
@@ -126,6 +128,21 @@ export function createMapsRenderer({ store = defaultStore, threadStack = default
     (_subset, _layer: CanvasRenderingContext2D) => undefined,
   );
 
+  /** Pieces of a map export: the shown layers' sheets, decoded once for every piece they cover. */
+  const pieceImages = createPieceImages(decode ?? defaultDecoder);
+  const paintPiece = (context: CanvasRenderingContext2D, piece: ExportPiece): Promise<void> | void => {
+    const shown: ShownLayer[] = store.shouldNotButGet(SHOW_MAPS) ?? [];
+    const maps: MapsRecord | undefined = store.shouldNotButGet('maps');
+    const tiles: MapsTiles | undefined = store.shouldNotButGet(MAPS_TILES);
+    const tree: Tree | undefined = store.shouldNotButGet(MAPS_TREE);
+    if (!Array.isArray(shown) || shown.length === 0 || !maps || !tiles || !tree) return;
+    const layersOf = shown.map((layer) => {
+      const folder = maps[layer.id]?.folderName;
+      return { urlOf: (sheet: string) => (folder ? tiles[folder]?.[sheet] : undefined), opacity: Number(layer.opacity) };
+    });
+    return paintSheetsPiece(context, piece, layersOf, tree.tileSize, pieceImages);
+  };
+
   function mount(): void {
     store.addPersistent(MAPS_TECH_CONFIG, MAPS_TECH_CONFIG, { ...DEFAULT_MAPS_TECH_CONFIG });
   }
@@ -145,6 +162,7 @@ export function createMapsRenderer({ store = defaultStore, threadStack = default
     sendTo: {
       renderers: { zIndex: MAPS_LAYER_Z_INDEX, name: MAPS_LAYER, run, onResize: () => layerCompositor.invalidate(compositor) },
       bufferTreeCleaner: { storeName: MAPS_TREE, cleaner },
+      exportLayers: { name: MAPS_LAYER, zIndex: MAPS_LAYER_Z_INDEX, paint: paintPiece, finish: () => pieceImages.clear() } satisfies ExportLayer,
       techPanel: {
         order: 50,
         name: 'Maps',

@@ -7,6 +7,8 @@ import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import { projectKey } from '../utilities/enhancers/store_project_persistent';
 import { THEME, isThemeRecord } from './themeData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+import type { CameraRecord } from '../libraries/engines/camera/types';
+import type { ExportLayer, ExportPiece } from '../libraries/export/export_layers';
 
 export const OVERLAY_SHOW = 'overlayShow';
 export const OVERLAY_LAYER = 'overlay';
@@ -18,6 +20,11 @@ export interface OverlayRegistration {
   drawer: (context: CanvasRenderingContext2D, themeRecord: any) => unknown;
   zIndex: number;
   theme: { key: string; defaultConfig: Record<string, unknown> };
+  /**
+   * The same drawing for a given camera, for overlays that belong to the world (a grid, the sheets' names)
+   * and so have a place in a map export; overlays of the window (the scale bar) have none.
+   */
+  worldDrawer?: (context: CanvasRenderingContext2D, themeRecord: any, camera: CameraRecord) => unknown;
 }
 
 interface Registered extends OverlayRegistration {
@@ -98,6 +105,17 @@ export function createOverlayDrawer(store: Store = defaultStore): ModuleDefiniti
     (_subset, _context: CanvasRenderingContext2D) => undefined,
   );
 
+  /** A piece of a map export: the world's overlays that are switched on, through the piece's camera. */
+  const paintPiece = (context: CanvasRenderingContext2D, piece: ExportPiece): void => {
+    const show: OverlayShow | undefined = store.shouldNotButGet(OVERLAY_SHOW);
+    const theme = store.shouldNotButGet(THEME) ?? {};
+    for (const registration of registrations) {
+      if (!registration.worldDrawer || show?.[registration.id] !== true) continue;
+      registration.worldDrawer(context, theme[registration.theme.key] ?? registration.theme.defaultConfig, piece.camera);
+      context.globalAlpha = 1;
+    }
+  };
+
   return {
     id: 'overlayDrawer',
     tags: ['draw', 'overlay'],
@@ -108,6 +126,7 @@ export function createOverlayDrawer(store: Store = defaultStore): ModuleDefiniti
     receiver,
     sendTo: {
       renderers: { name: OVERLAY_LAYER, zIndex: OVERLAY_LAYER_Z_INDEX, run, onResize: setDirty },
+      exportLayers: { name: OVERLAY_LAYER, zIndex: OVERLAY_LAYER_Z_INDEX, paint: paintPiece } satisfies ExportLayer,
     },
   };
 }

@@ -3,14 +3,16 @@
 import defaultStore, { type Store } from '../systems/store';
 import overlays, { defaultPositionsTheme } from '../libraries/engines/rendering/overlays';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+import type { CameraRecord } from '../libraries/engines/camera/types';
 
 export function createPositionOverlay(store: Store = defaultStore): ModuleDefinition {
+  const draw = (context: CanvasRenderingContext2D, positions: any, camera: CameraRecord) => {
+    const theme = store.shouldNotButGet('theme');
+    overlays.drawPositions(context, positions, camera, theme?.infos?.defaultFontFamily);
+  };
   const drawer = store.makeDependentTo(
     ['cameraData'],
-    ({ cameraData }, context: CanvasRenderingContext2D, positions: any) => {
-      const theme = store.shouldNotButGet('theme');
-      overlays.drawPositions(context, positions, cameraData, theme?.infos?.defaultFontFamily);
-    },
+    ({ cameraData }, context: CanvasRenderingContext2D, positions: any) => draw(context, positions, cameraData),
     (_subset, _context: CanvasRenderingContext2D, _record: any) => undefined,
   );
   return {
@@ -19,7 +21,7 @@ export function createPositionOverlay(store: Store = defaultStore): ModuleDefini
     dependencies: ['overlayDrawer', 'camera'],
     storeDependencies: ['cameraData'],
     sendTo: {
-      overlayDrawer: { zIndex: 5, theme: { key: 'positions', defaultConfig: defaultPositionsTheme() }, drawer },
+      overlayDrawer: { zIndex: 5, theme: { key: 'positions', defaultConfig: defaultPositionsTheme() }, drawer, worldDrawer: draw },
       overlayPanel: { text: 'Positions' },
     },
   };

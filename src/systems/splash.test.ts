@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainStorageFailure, UNREACHABLE_TEXT } from './storage_failure_text';
 import splash, { installCrashButtons } from './splash';
 import { buildPage } from './page';
 import { reloadApp } from './reload';
@@ -110,6 +111,16 @@ describe('start-up failure and crash buttons', () => {
     expect(byId('crash-buttons').classList.contains('shown')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(byId('crash-buttons').classList.contains('shown')).toBe(true);
+  });
+
+  it.each([
+    ["Web site not found :'(", [UNREACHABLE_TEXT, "Web site not found :'("]],
+    ['Failed to fetch', [UNREACHABLE_TEXT, 'Failed to fetch']],
+    ['Missing subdirectories : themes', ['Missing subdirectories : themes']],
+  ])('says what "%s" means in plain words when it can', (message, lines) => {
+    splash.show(() => undefined);
+    splash.initFailed(message, plainStorageFailure(message));
+    expect(crashLines()).toEqual(lines);
   });
 
   it('"Reset" clears every stored setting and reloads; "Refresh" only reloads', () => {

@@ -74,18 +74,20 @@ function hide(): void {
   }, SPLASH_TIMING.hideDelay);
 }
 
-/** Start-up failure: the splash stays, with the message and the crash buttons. */
-function initFailed(message: string): void {
+/** Start-up failure: the splash stays, with the message (under what it means, when known) and the crash buttons. */
+function initFailed(message: string, meaning?: string): void {
   fadeIn();
   animateTo(logoElement(), { rotate: '-90deg' }, SPLASH_TIMING.initFailedTurn, { delay: SPLASH_TIMING.fadeIn });
   // Plain text: a storage message may quote whatever the storage answered.
-  crashText().replaceChildren(crashLine(String(message)));
+  const lines = [crashLine(String(message))];
+  if (meaning) lines.unshift(crashLine(meaning, 'crash-meaning'));
+  crashText().replaceChildren(...lines);
   setTimeout(showCrashButtons, SPLASH_TIMING.initFailedButtons);
 }
 
-function crashLine(text: string): HTMLElement {
+function crashLine(text: string, extraClass?: string): HTMLElement {
   const line = crashText().ownerDocument.createElement('div');
-  line.className = 'crash-line';
+  line.className = extraClass ? `crash-line ${extraClass}` : 'crash-line';
   line.textContent = text;
   return line;
 }

@@ -287,6 +287,16 @@ function addAndBindTextarea(parentSelector: string, params: WidgetParams): Widge
   return handle;
 }
 
+/** A one-line text field that reports its whole text at every edit (a search field, for one). */
+function addAndBindText(parentSelector: string, params: WidgetParams): WidgetHandle {
+  const onChange = changeCallback(params);
+  const handle = textWidget(parentSelector, params);
+  const input = handle.input as HTMLInputElement;
+  input.addEventListener('input', () => onChange(input.value));
+  params.onUpdate?.((value) => (input.value = fieldText(value)));
+  return handle;
+}
+
 function addAndBindSelect(parentSelector: string, params: WidgetParams): WidgetHandle {
   const onChange = changeCallback(params);
   const handle = selectWidget(parentSelector, params);
@@ -365,6 +375,7 @@ const domInput = {
   addAndBindRange,
   addAndBindBoolean,
   addAndBindImage,
+  addAndBindText,
   addAndBind,
   addTextButton,
   addFieldInfo,
@@ -380,6 +391,7 @@ export {
   addAndBindRange,
   addAndBindBoolean,
   addAndBindImage,
+  addAndBindText,
   addAndBind,
   addTextButton,
   addFieldInfo,

@@ -3,6 +3,7 @@
 import '../../assets/ui/shell.css';
 import { placeByOrder } from './display_order';
 import { hide, isShown, show } from './visibility';
+import { APP_KEYS } from './app_keys';
 
 /** Element ids and classes that other modules and the style sheets rely on. */
 export const UI = {
@@ -221,7 +222,7 @@ function addMainMenuPanel(buttonParams: MenuButtonParams, panelParams: PanelPara
  */
 export function bindEscapeToClose(target: Document = doc()): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (event.key !== APP_KEYS.close.key || event.defaultPrevented || event.isComposing) return;
     const layer = target.getElementById(UI.layer);
     if (!layer) return;
     const open = Array.from(layer.children).filter(

@@ -192,6 +192,70 @@ function getProjectRessource(projectId: string, name: string, done: (value: any)
   });
 }
 
+/** Bytes as the storage gave them: a response, a file, a buffer, or a text (the phone bridge reads only text). */
+async function bytesOf(value: unknown): Promise<Uint8Array> {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (value && typeof (value as Blob).arrayBuffer === 'function') return new Uint8Array(await (value as Blob).arrayBuffer());
+  if (typeof value === 'string') return new TextEncoder().encode(value);
+  throw new Error('The storage gave no content');
+}
+
+/** One file of a project folder, byte for byte as stored. */
+function getProjectFileBytes(projectId: string, fileName: string, done: (bytes: Uint8Array) => void, onError: (message: string) => void): void {
+  const path = `projects/${projectId}/${fileName}`;
+  const failed = (failure: unknown) => onError(`Can not read ${path}: ${describe(failure)}`);
+  const got = (value: unknown) => bytesOf(value).then(done, failed);
+  // The phone bridge reads files as text only; every other backend hands over the bytes.
+  if (fs.getUri) fs.text(path, { onSuccess: got, onError: failed });
+  else fs.file(path, { type: 'blob', onSuccess: got, onError: failed });
+}
+
+/**
+ * A new project folder holding the given files, each written byte for byte; the id is checked as the
+ * create form checks it, and nothing is written when it is refused. "meta.json" is written last, so a
+ * folder whose writing stopped half way is never listed as a project.
+ */
+function importProject(
+  id: string,
+  name: string,
+  files: [fileName: string, bytes: Uint8Array][],
+  done: (id: string) => void,
+  onRefused: (message: string, taken: boolean) => void,
+): void {
+  const early = refusalOf(id, name, []);
+  if (early) return onRefused(early, false);
+  const folder = `projects/${id}`;
+  fs.directory('projects', {
+    onError: (failure: unknown) => onRefused(`Failed during checking projects/ folder : ${describe(failure)}`, false),
+    onSuccess: (projects: ListingEntry[] | null) => {
+      const refusal = refusalOf(id, name, projects);
+      if (refusal) return onRefused(refusal, true);
+      const ordered = [...files.filter(([file]) => file !== 'meta.json'), ...files.filter(([file]) => file === 'meta.json')];
+      const writeNext = (index: number) => {
+        const next = ordered[index];
+        if (!next) return done(id);
+        const [file, bytes] = next;
+        fs.json(`${folder}/${file}`, {
+          method: 'POST',
+          body: preparedJsonBody(new Blob([bytes as BlobPart], { type: 'application/json' })),
+          onSuccess: () => writeNext(index + 1),
+          onError: (failure: unknown) => {
+            // What was written goes again: a project is imported whole or not at all.
+            fs.directory(folder, { method: 'DELETE', onSuccess: () => undefined, onError: () => undefined });
+            onRefused(`Import project error: ${describe(failure)}`, false);
+          },
+        });
+      };
+      fs.directory(folder, {
+        method: 'POST',
+        onError: (failure: unknown) => onRefused(`Can not create project folder : ${describe(failure)}`, false),
+        onSuccess: () => writeNext(0),
+      });
+    },
+  });
+}
+
 /** Gives the text of "projects/<project id>/<resource name>.json" as stored; a failure goes to onError, named. */
 function getProjectRessourceText(projectId: string, name: string, done: (text: string) => void, onError: (message: string) => void): void {
   const path = `projects/${projectId}/${name}.json`;
@@ -347,6 +411,8 @@ const ressourcesHandler = {
   openProject,
   saveProjectRessource,
   getProjectRessource,
+  getProjectFileBytes,
+  importProject,
   getMetaMaps,
   setMapMeta,
   addMapMeta,
@@ -358,5 +424,5 @@ const ressourcesHandler = {
   backupProjectRessource,
 };
 
-export { toProjectId, withMetaDefaults };
+export { toProjectId, withMetaDefaults, refusalOf as projectIdRefusal };
 export default ressourcesHandler;

@@ -1,0 +1,54 @@
+// The view as the user sees it, in one picture: the render layers' surfaces laid over the page's
+// background in their stacking order, each with the opacity it is shown with, at their own pixel size
+// (the device's pixel ratio). Layers left out (the edit marks) are passed over.
+
+export interface CaptureOptions {
+  /** Class names of layers not to take (a layer's surface carries its name as class). */
+  leaveOut: readonly string[];
+  background: string;
+}
+
+/** The layer surfaces of the container that are shown, bottom first (equal orders keep page order). */
+export function shownLayers(container: HTMLElement, leaveOut: readonly string[]): HTMLCanvasElement[] {
+  const view = container.ownerDocument.defaultView;
+  const surfaces = Array.from(container.querySelectorAll<HTMLCanvasElement>(':scope > canvas')).filter((canvas) => {
+    if (leaveOut.some((name) => canvas.classList.contains(name))) return false;
+    const style = view?.getComputedStyle(canvas);
+    return !(style && (style.display === 'none' || style.visibility === 'hidden'));
+  });
+  const order = (canvas: HTMLCanvasElement) => Number(canvas.style.zIndex) || 0;
+  return surfaces.map((canvas, position) => ({ canvas, position })).sort((a, b) => order(a.canvas) - order(b.canvas) || a.position - b.position).map(({ canvas }) => canvas);
+}
+
+const opacityOf = (canvas: HTMLCanvasElement): number => {
+  const value = Number.parseFloat(canvas.ownerDocument.defaultView?.getComputedStyle(canvas).opacity ?? canvas.style.opacity);
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
+};
+
+/** A new surface holding the view; nothing when there is no layer to take. */
+export function captureView(container: HTMLElement, options: CaptureOptions): HTMLCanvasElement | undefined {
+  const layers = shownLayers(container, options.leaveOut);
+  const first = layers[0];
+  if (!first || !(first.width > 0 && first.height > 0)) return undefined;
+  const picture = container.ownerDocument.createElement('canvas');
+  picture.width = first.width;
+  picture.height = first.height;
+  const context = picture.getContext('2d');
+  if (!context) return undefined;
+  context.fillStyle = options.background;
+  context.fillRect(0, 0, picture.width, picture.height);
+  for (const layer of layers) {
+    context.globalAlpha = opacityOf(layer);
+    context.drawImage(layer, 0, 0, picture.width, picture.height);
+  }
+  context.globalAlpha = 1;
+  return picture;
+}
+
+/** The opacity a render layer is shown with, by its name; 1 when there is no such layer. */
+export function layerOpacity(container: HTMLElement, name: string): number {
+  const canvas = container.querySelector<HTMLCanvasElement>(`:scope > canvas.${CSS.escape(name)}`);
+  return canvas ? opacityOf(canvas) : 1;
+}
+
+export default { captureView, shownLayers, layerOpacity };
