@@ -3,7 +3,7 @@
 // minification, so that functions keep their names), summed by function. Writes the .cpuprofile file too,
 // for the browser's performance panel.
 //
-//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|hover|tap|drag
+//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|hover|select|edit-pan|tap|drag
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,15 +13,15 @@ import { generateProject, writeProject, SIZES, DEFAULT_SEED } from './generate_p
 import { launchChromium, VIEWPORT } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
 import { openMeasuredPage, setupScript, editZoom, ZOOMS } from './lib/app_bench.mjs';
-import { openEditing, hoverPhase, tapPhase, dragPhase } from './lib/edit_bench.mjs';
+import { openEditing, hoverPhase, selectPhase, editPanPhase, tapPhase, dragPhase } from './lib/edit_bench.mjs';
 import { appToolsScript } from './lib/app_tools.mjs';
 import { panAndZoom } from './lib/gestures.mjs';
 import { summarizeProfile } from './lib/profile_summary.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'hover', 'tap', 'drag'];
+const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
 /** The editing phases, in the editing rows' own page (edit mode on, real mouse input). */
-const EDITING = { hover: hoverPhase, tap: (session) => tapPhase(session, 20), drag: dragPhase };
+const EDITING = { hover: hoverPhase, select: (session) => selectPhase(session, 20), 'edit-pan': editPanPhase, tap: (session) => tapPhase(session, 20), drag: dragPhase };
 
 const { values } = parseArgs({
   options: { set: { type: 'string', default: 'large' }, phase: { type: 'string', default: 'pan-mid' }, out: { type: 'string' }, top: { type: 'string', default: '30' } },
@@ -61,8 +61,9 @@ async function profileEditing() {
     await session.cdp.send('Profiler.start');
     const figures = await EDITING[values.phase](session);
     const { profile } = await session.cdp.send('Profiler.stop');
-    const { ms, interval, work } = figures;
-    report(profile, JSON.stringify({ ms, interval, work }));
+    const { ms, interval, work, first, ready } = figures;
+    const brief = (pass) => pass && { interval: pass.interval, work: pass.work, dropped: pass.dropped };
+    report(profile, JSON.stringify(first ? { first: brief(first), ready: brief(ready) } : { ms, interval, work }));
   } finally {
     await session.close();
   }

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // The benchmarks: seeded projects of four sizes, each measured in headless Chromium against the built
 // application and the real resource server, side by side with a naive renderer and a peer map library
-// drawing the same geometry. Writes bench/results/latest.json and prints a table with the ratios.
+// (three of its layer kinds, the WebGL one on two software GLs) drawing the same geometry. Writes bench/results/latest.json and prints a table with the ratios.
 //
-//   node bench/run.mjs [--set small|large|huge|dense ...] [--no-naive] [--no-peer] [--skip-build]
-//                      [--frames N] [--min-label-px N] [--out FILE] [--keep]
+//   node bench/run.mjs [--set small|large|huge|dense ...] [--no-naive] [--no-peer] [--peers LIST]
+//                      [--no-maps] [--no-editing] [--skip-build] [--frames N] [--min-label-px N]
+//                      [--out FILE] [--keep]
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +16,7 @@ import { launchChromium, findChromium } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
 import { benchApp, benchMapLayer, editZoom } from './lib/app_bench.mjs';
 import { writeSheets } from './generate_sheets.mjs';
-import { benchRenderer } from './lib/compare_bench.mjs';
+import { benchRenderer, RENDERERS } from './lib/compare_bench.mjs';
 import { benchEditing } from './lib/edit_bench.mjs';
 import { runCalibration } from './lib/calibration.mjs';
 import { summarize } from './lib/stats.mjs';
@@ -23,6 +24,8 @@ import { checkTargets, formatTable } from './lib/report.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const ORDER = ['small', 'large', 'huge', 'dense'];
+/** The peer's layers: vector, vector image, and WebGL vector on two software GLs. */
+const PEERS = ['olVector', 'olImage', 'olWebglLlvmpipe', 'olWebglSwiftshader'];
 
 const HELP = `Benchmarks of the built application on large maps, against a naive renderer and OpenLayers.
 
@@ -31,6 +34,9 @@ const HELP = `Benchmarks of the built application on large maps, against a naive
   --set NAME      measure this set only (small, large, huge, dense); repeatable; default: all four
   --no-naive      leave out the naive baseline
   --no-peer       leave out the peer library
+  --peers LIST    only these of the peer's layers (${PEERS.join(', ')}), comma-separated
+  --no-maps       leave out the rows with the map layer
+  --no-editing    leave out the editing rows
   --frames N      frames of each pan and zoom gesture (default 300)
   --min-label-px N  the application's "Min. label px" for the run (default: its own default, 4; 0 paints
                   every label), to measure the label cut-off against painting every label
@@ -48,6 +54,9 @@ function options() {
       set: { type: 'string', multiple: true },
       'no-naive': { type: 'boolean' },
       'no-peer': { type: 'boolean' },
+      peers: { type: 'string' },
+      'no-maps': { type: 'boolean' },
+      'no-editing': { type: 'boolean' },
       frames: { type: 'string' },
       'min-label-px': { type: 'string' },
       'skip-build': { type: 'boolean' },
@@ -73,6 +82,9 @@ function options() {
     sets: ORDER.filter((set) => sets.includes(set)),
     naive: !values['no-naive'],
     peer: !values['no-peer'],
+    peers: values.peers ? values.peers.split(',').filter((name) => PEERS.includes(name)) : PEERS,
+    maps: !values['no-maps'],
+    editing: !values['no-editing'],
     frames,
     minLabelPx,
     skipBuild: Boolean(values['skip-build']),
@@ -105,10 +117,12 @@ const TAPS = { small: 60, large: 60, huge: 60, dense: 40 };
 
 /** Time caps of the slower renderers, per phase: they follow the same tracks with fewer frames. */
 const CAPS = {
-  naive: { loads: 1, loadMs: 300000, panMs: 3000, editMs: 2000 },
+  naive: { loadMs: 300000, panMs: 3000, editMs: 2000 },
   // Long enough for a 300-frame track at 60 frames a second.
-  olVector: { loads: 1, loadMs: 300000, panMs: 5200, editMs: 2000 },
-  olImage: { loads: 1, loadMs: 300000, panMs: 5200, editMs: 2000 },
+  olVector: { loadMs: 300000, panMs: 5200, editMs: 2000 },
+  olImage: { loadMs: 300000, panMs: 5200, editMs: 2000 },
+  olWebglLlvmpipe: { loadMs: 300000, panMs: 5200, editMs: 2000 },
+  olWebglSwiftshader: { loadMs: 300000, panMs: 5200, editMs: 2000 },
 };
 
 async function main() {
@@ -180,7 +194,7 @@ async function main() {
         const app = await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, editCount: EDITS[set] });
         const { tracks, plans, ...figures } = app;
         entry.app = figures;
-        if (MAP_SETS.includes(set)) {
+        if (MAP_SETS.includes(set) && opts.maps) {
           restore(id);
           const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, mapLayer: mapFolderOf(set) });
           const { tracks: _tracks, plans: _plans, ...mapFigures } = withMaps;
@@ -188,7 +202,7 @@ async function main() {
         }
         // Editing in a page of its own, from the files as generated.
         restore(id);
-        try {
+        if (opts.editing) try {
           entry.app.editing = await benchEditing({ browser, server, projectId: id, meta, log, shots, tapCount: TAPS[set] });
         } catch (failure) {
           entry.app.editing = { failed: String(failure?.message ?? failure) };
@@ -196,12 +210,15 @@ async function main() {
         }
         const centre = { x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2, y: ((meta.start.y + meta.end.y + 1) * meta.size.height) / 2 };
         const replayed = { ...plans, view: { ...centre, z: editZoom(meta) } };
-        const others = [...(opts.naive ? ['naive'] : []), ...(opts.peer ? ['olVector', 'olImage'] : [])];
+        const others = [...(opts.naive ? ['naive'] : []), ...(opts.peer ? opts.peers : [])];
         for (const renderer of others) {
           restore(id);
+          // The WebGL peer in a browser of its own, with software GL.
+          const gl = RENDERERS[renderer].gl;
+          const own = gl ? await launchChromium({ gl }) : undefined;
           try {
             entry[renderer] = await benchRenderer({
-              browser,
+              browser: own ?? browser,
               server,
               renderer,
               projectId: id,
@@ -216,6 +233,8 @@ async function main() {
           } catch (failure) {
             entry[renderer] = { failed: String(failure?.message ?? failure) };
             log(`  ${renderer} failed: ${entry[renderer].failed}`);
+          } finally {
+            if (own) await own.close();
           }
         }
       } finally {

@@ -3,11 +3,13 @@
 // renderers replay.
 import { probeScript } from './probe.mjs';
 import { appToolsScript } from './app_tools.mjs';
-import { panAndZoom, longPath } from './gestures.mjs';
-import { frameStats, summarize } from './stats.mjs';
+import { panAndZoom, longPath, dragLoop } from './gestures.mjs';
+import { FRAME_BUDGET_MS, STAMP_ROUNDING_MS, editFigures, frameStats, summarize, settleStats } from './stats.mjs';
 import { VIEWPORT } from './chromium.mjs';
 
 export const EDIT_KINDS = ['move', 'text', 'link'];
+/** Cold loads of every renderer, each in a fresh browser context: the median is the figure. */
+export const LOADS = 3;
 
 /** CDP figures of the page: JS heap (after a collection when asked) and cumulated task and script time. */
 export async function metrics(cdp, { collect = false } = {}) {
@@ -74,6 +76,64 @@ function readLoad() {
   };
 }
 
+/** The zoom at which the whole map fits the window. */
+export function overviewZoom(meta, viewport = VIEWPORT) {
+  const width = (meta.end.x - meta.start.x + 1) * meta.size.width;
+  const height = (meta.end.y - meta.start.y + 1) * meta.size.height;
+  return Math.min(viewport.width / width, viewport.height / height);
+}
+
+/**
+ * The project's camera setting that lets the zoom go out until the whole map is in view (a user sets
+ * it in the camera panel's "Min zoom"), where the default limit would stop before; the rest default.
+ */
+function overviewZoomLimit(projectId, meta) {
+  const min = Math.min(0.1, Math.floor(overviewZoom(meta) * 0.9 * 1000) / 1000);
+  if (min >= 0.1) return '';
+  return `localStorage.setItem(${JSON.stringify(`cameraConfig_${projectId}`)}, ${JSON.stringify(JSON.stringify({ zoom: { limit: { min } } }))});`;
+}
+
+/** Frames' figures of a gesture with the intervals over the budget counted. */
+function gestureFigures(played) {
+  const stats = frameStats(played.frames);
+  const late = [];
+  for (let i = 1; i < played.frames.length; i++) {
+    const interval = played.frames[i].stamp - played.frames[i - 1].stamp;
+    if (interval > FRAME_BUDGET_MS + STAMP_ROUNDING_MS) late.push(interval);
+  }
+  return { ...stats, dropped: late.length };
+}
+
+/**
+ * The overview row: from the sheet level at the map's centre, the wheel zooms out until the whole map
+ * is in view, then a figure-of-eight pan there. The frames of the zoom and of the pan, the time from the
+ * zoom's rest to the complete picture, and the buffers' pixel memory at its most meanwhile.
+ */
+async function overviewRow({ inPage, meta, frames }) {
+  const centre = centreOf(meta);
+  const zoom = overviewZoom(meta);
+  await inPage((view) => window.__benchApp.setView(view), { ...centre, z: 1 });
+  await inPage(() => window.__benchApp.waitComplete(120000));
+  await inPage(() => window.__benchApp.resetBufferPeak());
+  const out = await inPage(([target, limit]) => window.__benchApp.zoomOutTo(target, limit), [zoom, frames * 2]);
+  const zoomOut = gestureFigures(out);
+  const complete = await settleApp(inPage, out.frames[out.frames.length - 1]);
+  const pan = gestureFigures(await inPage((list) => window.__benchApp.gesture(list), dragLoop({ frames: Math.round((frames * 2) / 3), radius: 360, viewport: VIEWPORT })));
+  const panSettle = await settleApp(inPage, undefined);
+  const camera = await inPage(() => window.__benchApp.camera());
+  const peakMB = (await inPage(() => window.__benchApp.memory.peakBytes)) / 2 ** 20;
+  return {
+    zoom,
+    reached: camera.position.z,
+    zoomOut,
+    completeMs: complete.ms,
+    complete,
+    pan,
+    panSettle,
+    peakMB,
+  };
+}
+
 export async function benchApp(args) {
   const started = Date.now();
   const result = await measureApp(args);
@@ -113,38 +173,68 @@ export function setupScript({ server, projectId, view, extra = '' }) {
   };
 }
 
-async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = 3, editCount = 100, mapLayer, minLabelPx, name = 'app' }) {
+/**
+ * The application's page loaded `count` times, each a cold load in a fresh browser context (nothing
+ * cached, nothing stored, so no resources snapshot either): the median is the figure. The last page
+ * stays open for the other phases.
+ */
+async function coldLoads({ browser, server, init, count }) {
+  const loads = [];
+  let opened;
+  for (let attempt = 0; attempt < count; attempt++) {
+    if (opened) await opened.close();
+    opened = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init });
+    const { page, cdp } = opened;
+    const before = await metrics(cdp);
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__benchApp.firstComplete !== undefined, null, { timeout: 240000, polling: 100 });
+    const record = await page.evaluate(readLoad);
+    const after = await metrics(cdp);
+    const since = (name) => (after[name] >= before[name] ? after[name] - before[name] : after[name]);
+    await page.waitForFunction(() => window.__benchApp.splashGone !== undefined, null, { timeout: 60000, polling: 50 });
+    const splash = await page.evaluate(() => ({ mapVisibleMs: window.__benchApp.mapVisible, splashGoneMs: window.__benchApp.splashGone }));
+    loads.push({ ...record, ...splash, scriptMs: since('scriptMs'), taskMs: since('taskMs') });
+  }
+  const sorted = loads.slice().sort((a, b) => a.firstCompleteMs - b.firstCompleteMs);
+  const visible = loads.map((each) => each.mapVisibleMs).sort((a, b) => a - b);
+  const load = {
+    ...sorted[Math.floor((sorted.length - 1) / 2)],
+    mapVisibleMs: visible[Math.floor((visible.length - 1) / 2)],
+    attempts: loads.map((each) => each.firstCompleteMs),
+    cold: true,
+  };
+  return { opened, load };
+}
+
+/** From now until the view is complete again: the time, and the frames meanwhile after `last`. */
+async function settleApp(inPage, last) {
+  const settled = await inPage(async () => {
+    const from = window.__bench.frames.length;
+    const t0 = performance.now();
+    const t1 = await window.__benchApp.waitComplete(120000);
+    return { ms: t1 - t0, frames: window.__bench.frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
+  });
+  return settleStats(settled, last);
+}
+
+async function measureApp({ browser, server, projectId, meta, frames, log, shots, loadCount = LOADS, editCount = 100, mapLayer, minLabelPx, name = 'app' }) {
   const centre = centreOf(meta);
   const loadView = { ...centre, z: 1 };
   const shownMaps = mapLayer
     ? `localStorage.setItem(${JSON.stringify(`showMaps_${projectId}`)}, ${JSON.stringify(JSON.stringify([{ id: mapLayer, opacity: 1 }]))});`
     : '';
   const labels = minLabelPx === undefined ? '' : `localStorage.setItem('labelsConfig', ${JSON.stringify(JSON.stringify({ minPx: minLabelPx }))});`;
-  const setup = setupScript({ server, projectId, view: loadView, extra: `${shownMaps}${labels}` });
-  const opened = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
+  const setup = setupScript({ server, projectId, view: loadView, extra: shownMaps + labels + overviewZoomLimit(projectId, meta) });
+  const { opened, load } = await coldLoads({ browser, server, init: [setup, appToolsScript()], count: loadCount });
   const { page, cdp, errors } = opened;
   const inPage = (fn, arg) => page.evaluate(fn, arg);
   const result = { errors };
   try {
-    // ---- load, three times (the page reloaded): the median is the figure
-    const loads = [];
-    for (let attempt = 0; attempt < loadCount; attempt++) {
-      const before = await metrics(cdp);
-      if (attempt === 0) await page.goto(server.url);
-      else await page.reload();
-      await page.waitForFunction(() => window.__benchApp.firstComplete !== undefined, null, { timeout: 240000, polling: 100 });
-      const record = await inPage(readLoad);
-      const after = await metrics(cdp);
-      // Cumulated since the page's document started, or since an earlier one when the browser kept counting.
-      const since = (name) => (after[name] >= before[name] ? after[name] - before[name] : after[name]);
-      loads.push({ ...record, scriptMs: since('scriptMs'), taskMs: since('taskMs') });
-    }
-    const sorted = loads.slice().sort((a, b) => a.firstCompleteMs - b.firstCompleteMs);
-    const load = { ...sorted[Math.floor((sorted.length - 1) / 2)], attempts: loads.map((each) => each.firstCompleteMs) };
     result.load = load;
-    log(`  ${name} load: first complete paint ${load.firstCompleteMs.toFixed(0)} ms (graph build ${load.graphBuildMs?.toFixed(0)} ms)`);
-    await page.waitForFunction(() => window.__benchApp.splashGone !== undefined, null, { timeout: 60000, polling: 50 });
-    load.splashGoneMs = await inPage(() => window.__benchApp.splashGone);
+    log(
+      `  ${name} load: first complete paint ${load.firstCompleteMs.toFixed(0)} ms, map visible ${load.mapVisibleMs?.toFixed(0)} ms` +
+        ` (median of ${loadCount} cold loads; graph build ${load.graphBuildMs?.toFixed(0)} ms)`,
+    );
     if (shots) await page.screenshot({ path: `${shots}/${projectId}-${mapLayer ? 'app-maps' : 'app'}.png` });
     const memoryAfterLoad = await metrics(cdp, { collect: true });
     const buffersAfterLoad = await inPage(() => window.__benchApp.bufferCount());
@@ -168,33 +258,38 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
         const before = await metrics(cdp);
         const played = await inPage((list) => window.__benchApp.gesture(list), steps);
         const after = await metrics(cdp);
-        const settled = await inPage(async () => {
-          const t0 = performance.now();
-          const t1 = await window.__benchApp.waitComplete(120000);
-          return t1 - t0;
-        });
+        const settle = await settleApp(inPage, played.frames[played.frames.length - 1]);
         passes.push({
           ...frameStats(played.frames),
           paint: summarize(played.perFrame.map((frame) => frame.paint)),
           paintFrames: played.perFrame.filter((frame) => frame.paintTasks > 0).length,
           compose: summarize(played.perFrame.map((frame) => frame.compose)),
           taskMs: after.taskMs - before.taskMs,
-          settleMs: settled,
+          settleMs: settle.ms,
+          settle,
           track: played.track,
         });
       }
       const [first, ready] = passes;
-      result.tracks[level] = ready.track;
+      result.tracks[level] = { first: first.track, ready: ready.track };
       delete first.track;
       delete ready.track;
       result.pan[level] = { zoom: z, first, ready };
       log(
-        `  ${name} pan ${level}: ready interval p95 ${ready.interval.p95?.toFixed(1)} ms, work p95 ${ready.work.p95?.toFixed(1)} ms` +
-          ` (first pass work p95 ${first.work.p95?.toFixed(1)} ms)`,
+        `  ${name} pan ${level}: ready interval p95 ${ready.interval.p95?.toFixed(1)} ms, work median ${ready.work.median?.toFixed(1)} ms, p95 ${ready.work.p95?.toFixed(1)} ms` +
+          ` (first pass interval p95 ${first.interval.p95?.toFixed(1)} ms, work p95 ${first.work.p95?.toFixed(1)} ms; settled in ${first.settle.ms.toFixed(0)} ms, longest frame ${first.settle.longestMs.toFixed(0)} ms)`,
       );
     }
 
+    // ---- the overview: zoomed out until the whole map is in view, then a pan there
+    result.overview = await overviewRow({ inPage, meta, frames });
+    log(
+      `  ${name} overview (zoom ${result.overview.zoom.toFixed(3)}): zoom out interval p95 ${result.overview.zoomOut.interval.p95?.toFixed(1)} ms, ${result.overview.zoomOut.dropped} over;` +
+        ` complete ${result.overview.completeMs.toFixed(0)} ms after rest; pan interval p95 ${result.overview.pan.interval.p95?.toFixed(1)} ms, ${result.overview.pan.dropped} over`,
+    );
+
     if (mapLayer) {
+      result.bufferPeakMB = (await inPage(() => window.__benchApp.memory.peakBytes)) / 2 ** 20;
       const techConfig = await inPage(() => window.getStoreData().store.mapsTechConfig);
       result.decoded = { ...(await inPage(() => ({ ...window.__benchApp.decoded }))), maxMemoryImages: techConfig?.maxMemoryImages };
       log(`  ${name}: ${result.decoded.made} images decoded, at most ${result.decoded.peak} alive at once (maxMemoryImages ${result.decoded.maxMemoryImages})`);
@@ -214,8 +309,7 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
       const runs = await inPage((list) => window.__benchApp.runEdits(list), plan);
       allRuns.push(...runs);
       result.edit[kind] = {
-        count: runs.length,
-        ms: summarize(runs.map((run) => run.ms)),
+        ...editFigures(runs),
         repainted: summarize(runs.map((run) => run.repainted)),
         markedInTree: summarize(runs.map((run) => run.markedInTree)),
       };
@@ -224,7 +318,7 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
       await inPage(() => new Promise((resolve) => setTimeout(resolve, 400)));
       await page.waitForFunction(() => window.__bench.fetches.every((record) => record.end !== undefined), null, { timeout: 120000 });
     }
-    result.edit.all = { count: allRuns.length, ms: summarize(allRuns.map((run) => run.ms)), repainted: summarize(allRuns.map((run) => run.repainted)) };
+    result.edit.all = { ...editFigures(allRuns), repainted: summarize(allRuns.map((run) => run.repainted)) };
 
     // ---- save: one more move, then its save
     const savePlan = await inPage(() => window.__benchApp.planEdits('move', 1, 77));
@@ -260,6 +354,7 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
       cleanerConfig,
       pan: frameStats(walked.frames),
     };
+    result.bufferPeakMB = (await inPage(() => window.__benchApp.memory.peakBytes)) / 2 ** 20;
     log(`  app memory: buffers ${buffersAfterLoad} after load, ${buffersAfterPan} after a ${result.memory.path.worldTravelled.toFixed(0)}-unit pan (max ${result.memory.afterPan.maxBuffers}); heap ${memoryAfterLoad.heapUsedMB.toFixed(0)} → ${memoryAfterPan.heapUsedMB.toFixed(0)} MB`);
   } finally {
     await opened.close();

@@ -109,16 +109,35 @@ export function installAppTools() {
   };
   probe.afterFrame.push(watchLoad);
 
-  // The splash fades out after the load steps: the map is seen unobstructed once it is fully transparent.
+  // The splash fades out after the load steps (a fixed 1.25 s: a quarter of a second, then a fade of one
+  // second): the map is visible once the splash's opacity is below one half, unobstructed once it is 0.
   const watchSplash = (frame) => {
     const splash = document.getElementById('splashscreen');
-    if (!splash || tools.firstComplete === undefined) return;
-    if (Number(getComputedStyle(splash).opacity) === 0 || getComputedStyle(splash).display === 'none') {
+    if (!splash) return;
+    const style = getComputedStyle(splash);
+    const opacity = style.display === 'none' ? 0 : Number(style.opacity);
+    if (tools.mapVisible === undefined && opacity < 0.5) tools.mapVisible = frame.end;
+    if (tools.firstComplete === undefined) return;
+    if (opacity === 0) {
       tools.splashGone = frame.end;
       probe.afterFrame.splice(probe.afterFrame.indexOf(watchSplash), 1);
     }
   };
   probe.afterFrame.push(watchSplash);
+
+  // Pixel memory of the trees' buffers, after every frame: the most at once since the last reset.
+  const memory = { peakBytes: 0 };
+  tools.memory = memory;
+  tools.resetBufferPeak = () => {
+    memory.peakBytes = bufferBytes();
+    return memory.peakBytes;
+  };
+  const watchBuffers = () => {
+    if (!window.Velmora || !window.getStoreData) return;
+    const bytes = bufferBytes();
+    if (bytes > memory.peakBytes) memory.peakBytes = bytes;
+  };
+  probe.afterFrame.push(watchBuffers);
 
   /** The first frame end after `since` at which `check` holds. */
   function frameWhere(check, since = performance.now(), timeout = 120000) {
@@ -196,6 +215,23 @@ export function installAppTools() {
     return { position: { ...position }, worldVisible: JSON.parse(JSON.stringify(worldVisible)), worldExtended: JSON.parse(JSON.stringify(worldExtended)), limit: JSON.parse(JSON.stringify(limit)) };
   };
 
+  /** Bytes of the pixels of every buffer of every tree of the page (four per pixel). */
+  function bufferBytes() {
+    let bytes = 0;
+    for (const name of ['graphTree', 'mapsTree']) {
+      const tree = entries()[name];
+      if (!tree || !Array.isArray(tree.divisions)) continue;
+      quadtree().dive(tree, (division) => {
+        if (division.context) bytes += division.context.canvas.width * division.context.canvas.height * 4;
+        return true;
+      });
+      // Buffers above the tiles, where a tree has them.
+      for (const level of tree.levels ?? []) for (const division of level) if (division.context) bytes += division.context.canvas.width * division.context.canvas.height * 4;
+    }
+    return bytes;
+  }
+  tools.bufferBytes = bufferBytes;
+
   /** Divisions holding a buffer, over every tree of the page. */
   function bufferCount() {
     let count = 0;
@@ -218,9 +254,13 @@ export function installAppTools() {
     target.dispatchEvent(event);
   }
 
+  /** Frames a gesture may glide on after its last step before it counts as over. */
+  const MAX_GLIDE_FRAMES = 300;
+
   /**
    * Plays a gesture: `steps[i]` lists the pointer events of frame i ({ hover | down | move | up: [x, y] } or
-   * { wheel: deltaY, at: [x, y] }). Gives the frames, the camera track (the position as each frame
+   * { wheel: deltaY, at: [x, y] }), then the frames of the camera's glide until it rests (part of the
+   * gesture: the view still moves). Gives the frames, the camera track (the position as each frame
    * started) and, per frame, the step's own timers and the buffer count.
    */
   tools.gesture = (steps, { sampleBuffers = false } = {}) => {
@@ -241,15 +281,18 @@ export function installAppTools() {
         });
         last = { ...timers };
       };
-      const step = () => {
+      // A frame's events are sent after it, on a task of their own, where a device's input comes in
+      // (between frames): finding the element under the pointer is the browser's work, not the frame's.
+      const channel = new MessageChannel();
+      const afterFrame = () => {
         if (index > 0) sample();
-        if (index >= steps.length) {
+        const resting = cameraAtRest();
+        if (index >= steps.length && (resting || index >= steps.length + MAX_GLIDE_FRAMES)) {
+          channel.port1.close();
           resolve({ frames: probe.frames.slice(first, probe.frames.length - 1), track, perFrame });
           return;
         }
-        const position = entries().cameraData.position;
-        track.push({ x: position.x, y: position.y, z: position.z });
-        for (const event of steps[index]) {
+        for (const event of steps[index] ?? []) {
           if (event.hover) dispatchPointer('mousemove', event.hover, { buttons: 0 });
           if (event.down) dispatchPointer('mousedown', event.down, { buttons: 1 });
           if (event.move) dispatchPointer('mousemove', event.move, { buttons: 1 });
@@ -259,7 +302,40 @@ export function installAppTools() {
         index += 1;
         requestAnimationFrame(step);
       };
+      channel.port1.onmessage = afterFrame;
+      const step = () => {
+        const position = entries().cameraData.position;
+        track.push({ x: position.x, y: position.y, z: position.z });
+        channel.port2.postMessage(0);
+      };
       requestAnimationFrame(step);
+    });
+  };
+
+  /**
+   * The wheel at the window's centre, one step per frame, until the zoom is at most `target`, then the
+   * frames until the zoom comes to rest (at most `maxFrames` in all). Gives the frames.
+   */
+  tools.zoomOutTo = (target, maxFrames, delta = 40) => {
+    timeThreadStack();
+    return new Promise((resolve) => {
+      const first = probe.frames.length;
+      const at = [window.innerWidth / 2, window.innerHeight / 2];
+      let count = 0;
+      // As in a gesture: each wheel step comes between two frames.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const camera = entries().cameraData;
+        if (count >= maxFrames || (camera.position.z <= target && cameraAtRest())) {
+          channel.port1.close();
+          resolve({ frames: probe.frames.slice(first, probe.frames.length - 1), zoom: camera.position.z });
+          return;
+        }
+        if (camera.position.z > target) dispatchPointer('wheel', at, { deltaY: delta });
+        count += 1;
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      };
+      requestAnimationFrame(() => channel.port2.postMessage(0));
     });
   };
 
@@ -404,7 +480,8 @@ export function installAppTools() {
       editOnce(edit, ids, planned, iso);
       const marked = list.filter((division) => division.paint?.refresh);
       const t1 = await frameWhere(() => marked.every(shown), t0);
-      results.push({ ms: t1 - t0, repainted: marked.length, markedInTree: markedCount() });
+      const frames = probe.frames.filter((frame) => frame.end > t0 && frame.end <= t1);
+      results.push({ ms: t1 - t0, frames: frames.length, work: frames.reduce((sum, frame) => sum + frame.work, 0), repainted: marked.length, markedInTree: markedCount() });
     }
     return results;
   };

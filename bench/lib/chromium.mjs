@@ -22,17 +22,30 @@ export function findChromium(env = process.env) {
   throw new Error(`No Chromium found (looked for ${NAMES.join(', ')} on PATH); install it or set CHROMIUM_PATH.`);
 }
 
-export function launchChromium() {
+/**
+ * Software GL for the WebGL peer: Mesa's llvmpipe through ANGLE's EGL back end, or ANGLE's own
+ * SwiftShader. Both run on the CPU: the figures are a lower bound of what a WebGL renderer gives.
+ */
+export const SOFTWARE_GL = {
+  llvmpipe: { args: ['--use-gl=angle', '--use-angle=gl-egl', '--ignore-gpu-blocklist'], env: { LIBGL_ALWAYS_SOFTWARE: '1', GALLIUM_DRIVER: 'llvmpipe' } },
+  swiftshader: { args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'], env: {} },
+};
+
+/** The browser as every renderer but the WebGL peer gets it (no GPU); with `gl`, one of SOFTWARE_GL. */
+export function launchChromium({ gl } = {}) {
+  const software = gl ? SOFTWARE_GL[gl] : undefined;
+  if (gl && !software) throw new Error(`unknown software GL "${gl}"`);
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    ...(software ? { env: { ...process.env, ...software.env } } : {}),
     args: [
+      ...(software ? software.args : ['--disable-gpu']),
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
-      '--disable-gpu',
       // Timers and frames of a page that the browser believes hidden would be throttled.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',

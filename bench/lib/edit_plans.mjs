@@ -133,6 +133,17 @@ export function installEditPlans() {
   };
 
   /**
+   * `count` zones that a tap takes, each at its pixel, none of `exclude` (ids), in a seeded order: tapped
+   * once to select it (nothing else being selected), once more to unselect it. Where fewer zones can be
+   * tapped (the dense set), they come round again.
+   */
+  edit.planSelects = (count, seed, exclude = []) => {
+    const skip = new Set(exclude);
+    const found = tappable(hoverContext(), 0.15, seeded(seed)).filter((candidate) => !skip.has(candidate.zone.id));
+    return Array.from({ length: found.length ? count : 0 }, (_, i) => found[i % found.length]).map((candidate) => ({ id: candidate.zone.id, at: candidate.at }));
+  };
+
+  /**
    * The zone to drag: one with `links` links that a tap takes, in the middle of the view, nearest the
    * window's centre; with the zones at the other ends of its links (`neighbours`), which the taps leave
    * alone (a long passage added there would be filed and painted again whole at every step of the drag).

@@ -39,3 +39,11 @@ export function dragStepTimes(moves: InputRecord[], frames: FrameRecord[]): { ti
 export function longestGap(ticks: number[], from: number, to: number): number;
 export function graphFileOf(url: string): 'zones' | 'links' | 'infos' | undefined;
 export function saveAfterRelease(options: { release: number; since?: number; writes: WriteRecord[]; timers: TimerRecord[]; ticks: number[] }): SaveFigures;
+export interface MarkCall {
+  stamp?: number;
+  id?: string;
+  selected: boolean;
+}
+export function marksAfterSwitch(input: InputRecord, frames: (FrameRecord & { editMode?: boolean; marksComplete?: boolean })[]): { frames?: number; ms?: number; first?: number; done?: number };
+export function markShown(input: InputRecord, frames: FrameRecord[], calls: MarkCall[], options: { id: string; selected: boolean; until?: number }): number | undefined;
+export function drawnTwice(calls: MarkCall[]): number;

@@ -105,3 +105,36 @@ export function saveAfterRelease({ release, since = -Infinity, writes, timers, t
     longestBlockMs: longestGap(ticks, release, lastEnd),
   };
 }
+
+/**
+ * Entering edit mode: from the first frame whose run saw edit mode on (`editMode`) to the first frame at
+ * whose end every mark in view had been drawn (`marksComplete`), both counted; and the time from the
+ * switch's input to that frame's end. Undefined fields when it never happened.
+ */
+export function marksAfterSwitch(input, frames) {
+  const first = frames.findIndex((frame) => frame.start >= input.dispatched && frame.editMode === true);
+  if (first < 0) return { frames: undefined, ms: undefined };
+  const done = frames.findIndex((frame, index) => index >= first && frame.marksComplete === true);
+  if (done < 0) return { frames: undefined, ms: undefined, first };
+  return { frames: done - first + 1, ms: frames[done].end - (input.timeStamp ?? input.dispatched), first, done };
+}
+
+/**
+ * From an input to the end of the first frame, begun once it reached the page, that drew the mark of
+ * element `id` with its selection as `selected` (`calls`: the marks drawn, each with its frame's stamp).
+ */
+export function markShown(input, frames, calls, { id, selected, until = Infinity }) {
+  const stamps = new Set(calls.filter((call) => call.id === id && call.selected === selected).map((call) => call.stamp));
+  return timeToShown(input, frames, (frame) => stamps.has(frame.stamp), { until });
+}
+
+/** How many marks were drawn more than once, among `calls` (each with its element's id). */
+export function drawnTwice(calls) {
+  const seen = new Set();
+  let twice = 0;
+  for (const call of calls) {
+    if (seen.has(call.id)) twice += 1;
+    else seen.add(call.id);
+  }
+  return twice;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragStepTimes, frameBefore, frameReading, framesBetween, graphFileOf, longestGap, saveAfterRelease, tapTimes, timeToShown } from './edit_stats.mjs';
+import { drawnTwice, dragStepTimes, frameBefore, markShown, marksAfterSwitch, frameReading, framesBetween, graphFileOf, longestGap, saveAfterRelease, tapTimes, timeToShown } from './edit_stats.mjs';
 
 // Frames every 16.7 ms, each 5 ms of work from its start.
 const frame = (index: number, fields: Record<string, unknown> = {}) => ({ stamp: index * 16.7, start: index * 16.7 + 1, end: index * 16.7 + 6, ...fields });
@@ -125,5 +125,31 @@ describe('saveAfterRelease', () => {
   });
   it('counts writes started before the release', () => {
     expect(saveAfterRelease({ release: 500, writes: [write('zones', 300, 310)], timers: [], ticks: [] }).earlyWrites).toBe(1);
+  });
+});
+
+describe('the edit layer\'s marks', () => {
+  it('counts the frames from the first one in edit mode to the first with every mark in view drawn, both included', () => {
+    const frames = [
+      frame(0, { editMode: false }),
+      frame(1, { editMode: true, marksComplete: false }),
+      frame(2, { editMode: true, marksComplete: false }),
+      frame(3, { editMode: true, marksComplete: true }),
+    ];
+    expect(marksAfterSwitch({ timeStamp: 10, dispatched: 11 }, frames)).toEqual({ frames: 3, ms: frames[3]!.end - 10, first: 1, done: 3 });
+    expect(marksAfterSwitch({ timeStamp: 10, dispatched: 11 }, frames.slice(0, 3)).frames).toBeUndefined();
+  });
+  it('ends a selection at the frame that drew the element\'s mark as selected', () => {
+    const frames = [frame(0), frame(1), frame(2), frame(3)];
+    const calls = [
+      { stamp: frames[1]!.stamp, id: 'a', selected: false },
+      { stamp: frames[2]!.stamp, id: 'b', selected: true },
+      { stamp: frames[3]!.stamp, id: 'a', selected: true },
+    ];
+    expect(markShown({ timeStamp: 10, dispatched: 12 }, frames, calls, { id: 'a', selected: true })).toBeCloseTo(frames[3]!.end - 10);
+    expect(markShown({ timeStamp: 10, dispatched: 12 }, frames, calls, { id: 'a', selected: true, until: frames[3]!.start })).toBeUndefined();
+  });
+  it('counts marks drawn twice', () => {
+    expect(drawnTwice([{ id: 'a', selected: false }, { id: 'b', selected: false }, { id: 'a', selected: false }])).toBe(1);
   });
 });

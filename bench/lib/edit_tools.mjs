@@ -110,13 +110,77 @@ export function installEditTools() {
     return Boolean(list && list.length > 0 && list.every((division) => division.ready === true && division.paint?.cursor === drawers && division.paint?.composed === true));
   }
 
+  // ---- the marks of the "graph-edit" layer
+
+  /**
+   * Every mark function registered with the edit layer, wrapped so that each mark drawn is noted: the
+   * element, whether it was selected then, and the frame (its stamp) that drew it. The layer calls the
+   * method of the registration record it received, which is the module's own payload, so wrapping it
+   * there notes every call.
+   */
+  edit.watchMarks = () => {
+    if (edit.marks) return edit.marks.calls.length;
+    const marks = { calls: [], drawn: new Set() };
+    const { KERNEL_allModules: all, KERNEL_excludeModules: excluded } = entries();
+    const skip = new Set(Array.isArray(excluded) ? excluded : []);
+    for (const [id, module] of Object.entries(all || {})) {
+      const payload = module && module.sendTo && module.sendTo.graphTreeEditionDrawer;
+      if (skip.has(id) || !payload || typeof payload.method !== 'function') continue;
+      const original = payload.method;
+      payload.method = function notedMark(layer, element, ...rest) {
+        const frame = probe.frames[probe.frames.length - 1];
+        marks.calls.push({ stamp: frame ? frame.stamp : undefined, id: element && element.id, selected: Boolean(element && element.selected === true) });
+        marks.drawn.add(element);
+        return original.call(this, layer, element, ...rest);
+      };
+    }
+    edit.marks = marks;
+    return 0;
+  };
+  /** Forgets which marks were drawn: from now on every mark in view must be drawn again. */
+  edit.resetMarks = () => {
+    edit.marks.drawn = new Set();
+    return edit.marks.calls.length;
+  };
+  edit.marksFrom = (index) => edit.marks.calls.slice(index);
+
+  /**
+   * The elements the edit layer must mark for the view: the zones and infos of every division in view,
+   * and the selected links among theirs, each once.
+   */
+  function marksInView() {
+    const seen = new Set();
+    for (const division of app.visible() || []) {
+      const data = division.meta && division.meta.data;
+      if (!data) continue;
+      for (const zone of data.zones) seen.add(zone);
+      for (const info of data.infos) seen.add(info);
+      for (const link of data.links) if (link.selected === true) seen.add(link);
+    }
+    return seen;
+  }
+  edit.marksInView = () => marksInView().size;
+  /** Every mark the view needs drawn since the last reset. */
+  function marksComplete() {
+    const drawn = edit.marks && edit.marks.drawn;
+    if (!drawn) return false;
+    for (const element of marksInView()) if (!drawn.has(element)) return false;
+    return true;
+  }
+  edit.marksComplete = marksComplete;
+  /** The end of the first frame at which every mark in view has been drawn since the last reset. */
+  edit.waitMarks = (timeout = 120000) => app.frameWhere(marksComplete, performance.now(), timeout);
+  /** The end of the first frame that drew the mark of element `id` with its selection as `selected`. */
+  edit.waitMark = (id, selected, from, timeout = 10000) =>
+    app.frameWhere(() => edit.marks.calls.slice(from).some((call) => call.id === id && call.selected === selected), performance.now(), timeout);
+
   /**
    * Notes every frame from now on (after its flush, outside its timing): its times (with the painting,
    * composing and flushing in it), whether every division in view was painted and composed by its end
    * (`complete`, or `painted` allowing for changes of the frame itself), the graph's link count, the zones
    * under the pointer and, for a watched zone, whether the frame moved it.
    */
-  edit.startFrames = ({ zone } = {}) => {
+  edit.startFrames = ({ zone, marks = false } = {}) => {
     app.timeThreadStack();
     let timed = { ...app.timers };
     const watched = zone === undefined ? undefined : entries().graphData.zones.find((record) => record.id === zone);
@@ -138,7 +202,14 @@ export function installEditTools() {
         paint: app.timers.paint - timed.paint,
         compose: app.timers.compose - timed.compose,
         flush: frame.flush,
+        camera: { x: entries().cameraData.position.x, y: entries().cameraData.position.y, z: entries().cameraData.position.z },
       };
+      if (marks) {
+        // Whether this frame's run saw edit mode on (the switch comes between frames), and its marks.
+        record.editMode = entries().editionState?.onEditMode === true;
+        record.marksComplete = marksComplete();
+        record.marksDrawn = edit.marks ? edit.marks.calls.length : 0;
+      }
       timed = { ...app.timers };
       if (watched) {
         record.moved = watched.isoPos.x !== last.x || watched.isoPos.y !== last.y;

@@ -19,3 +19,4 @@ export interface Sample {
 export function sweepPath(options: { durationMs: number; viewport: Viewport; margin?: number; rateHz?: number }): Sample[];
 export function dragPath(options: { from: [number, number]; velocity: [number, number]; durationMs: number; rateHz?: number }): Sample[];
 export function click(at: [number, number]): PointerEventStep[][];
+export function loopPath(options: { from: [number, number]; radius: number; durationMs: number; rateHz?: number }): Sample[];

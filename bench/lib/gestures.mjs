@@ -103,3 +103,17 @@ export function click(at) {
   const [x, y] = point(...at);
   return [[{ hover: [x, y] }], [{ down: [x, y] }], [{ up: [x, y] }]];
 }
+
+/**
+ * The figure-of-eight of `dragLoop` as a mouse reports it: positions at `rateHz` for `durationMs` around
+ * `from` (the press), eased in and out so that the drag ends at rest where it began. Each sample is
+ * { at: ms from the press, x, y }, in whole pixels.
+ */
+export function loopPath({ from, radius, durationMs, rateHz = MOUSE_RATE_HZ }) {
+  const count = Math.round((durationMs * rateHz) / 1000);
+  return Array.from({ length: count }, (_, i) => {
+    const angle = 2 * Math.PI * ease((i + 1) / count);
+    const [x, y] = pixel(from[0] + radius * Math.sin(angle), from[1] + radius * 0.5 * Math.sin(2 * angle));
+    return { at: ((i + 1) * 1000) / rateHz, x, y };
+  });
+}

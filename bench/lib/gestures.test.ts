@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { click, dragLoop, dragPath, longPath, panAndZoom, sweepPath, wheelInOut } from './gestures.mjs';
+import { click, dragLoop, dragPath, longPath, loopPath, panAndZoom, sweepPath, wheelInOut } from './gestures.mjs';
 import { SWIPE_THRESHOLD } from '../../src/libraries/engines/mouse/frame_update';
 
 const viewport = { width: 1280, height: 800 };
@@ -65,5 +65,14 @@ describe('gestures', () => {
     expect((180 * (1000 / 60)) / 1000).toBeGreaterThanOrEqual(SWIPE_THRESHOLD);
     // Whole pixels, one or two per report on x: the position only ever moves forward.
     for (let i = 1; i < path.length; i++) expect([1, 2]).toContain(path[i]!.x - path[i - 1]!.x);
+  });
+
+  it('a timed loop reports at the mouse\'s rate, reaches its radius, and ends at rest where it pressed', () => {
+    const path = loopPath({ from: [640, 400], radius: 360, durationMs: 3000 });
+    expect(path).toHaveLength(375);
+    expect(path[path.length - 1]).toEqual({ at: 3000, x: 640, y: 400 });
+    expect(Math.max(...path.map((sample) => sample.x))).toBe(1000);
+    // Eased: the last reports barely move.
+    expect(Math.abs(path[path.length - 2]!.x - 640)).toBeLessThanOrEqual(1);
   });
 });

@@ -23,26 +23,36 @@ export function installProbe(options) {
   };
   window.__bench = probe;
 
+  /** The surface's own context: a 2-D one, or the WebGL one that another script made on it. */
   function contextOf(canvas) {
     let context = contexts.get(canvas);
     if (context === undefined) {
-      // A surface that another kind of context owns (webgl) cannot be read this way and is left out.
-      try {
-        context = canvas.getContext('2d') || null;
-      } catch {
-        context = null;
+      context = null;
+      for (const kind of ['2d', 'webgl2', 'webgl']) {
+        try {
+          const found = canvas.getContext(kind);
+          if (found) {
+            context = { kind, context: found };
+            break;
+          }
+        } catch {
+          // owned by another kind of context
+        }
       }
       contexts.set(canvas, context);
     }
     return context;
   }
 
-  /** One pixel of every drawn surface: waits for everything queued on them to be rasterised. */
+  const pixel = new Uint8Array(4);
+  /** One pixel of every drawn surface: waits for everything queued on them to be rasterised (or rendered). */
   function flush() {
     for (const canvas of document.querySelectorAll(selector)) {
       if (!canvas.width || !canvas.height || !canvas.isConnected) continue;
-      const context = contextOf(canvas);
-      if (context) context.getImageData(0, 0, 1, 1);
+      const found = contextOf(canvas);
+      if (!found) continue;
+      if (found.kind === '2d') found.context.getImageData(0, 0, 1, 1);
+      else found.context.readPixels(0, 0, 1, 1, found.context.RGBA, found.context.UNSIGNED_BYTE, pixel);
     }
     probe.flushCount += 1;
   }

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { checkTargets, formatTable } from './report.mjs';
 
+const settle = (ms: number, over = 0) => ({ ms, frames: 3, longestMs: 8, longestIntervalMs: 16.7, over });
 const pass = (intervalP95: number, workP95: number, workMedian = workP95 / 2) => ({
-  ready: { interval: { median: 16.7, p95: intervalP95 }, work: { median: workMedian, p95: workP95 }, overBudgetShare: 0 },
-  first: { interval: { p95: 33 }, work: { p95: 30 } },
+  ready: { interval: { median: 16.7, p95: intervalP95 }, work: { median: workMedian, p95: workP95 }, overBudgetShare: 0, settle: settle(50) },
+  first: { interval: { p95: 33 }, work: { p95: 30, median: 12 }, settle: settle(120, 1) },
 });
+const peerPass = (intervalP95: number, workMedian: number, settleMs = 700) => ({ interval: { p95: intervalP95 }, work: { median: workMedian, p95: workMedian * 2 }, settle: settle(settleMs) });
+const peerPan = (intervals: [number, number, number], work: [number, number, number] = [1, 1, 1]) =>
+  Object.fromEntries(['far', 'mid', 'near'].map((level, i) => [level, { first: peerPass(intervals[i]!, work[i]!), ready: peerPass(intervals[i]!, work[i]!) }]));
 
 function largeSet() {
   return {
@@ -16,9 +20,9 @@ function largeSet() {
       save: { longestBlockMs: 99 },
       memory: { afterLoad: { visible: 8, buffers: 8 }, afterPan: { visible: 10, buffers: 31, maxBuffers: 40 } },
     },
-    naive: { pan: { far: { work: { median: 70 } }, mid: { work: { median: 84 } }, near: { work: { median: 10 } } } },
+    naive: { pan: { far: { ready: { work: { median: 70 } }, first: { work: { median: 40 } } }, mid: { ready: { work: { median: 84 } } }, near: { ready: { work: { median: 10 } } } } },
     olVector: { load: { firstCompleteMs: 4300 }, edit: { all: { ms: { median: 99 } } }, pan: {} },
-    olImage: { load: { firstCompleteMs: 4100 }, edit: { all: { ms: { median: 101 } } }, pan: { far: { interval: { p95: 16.6 } }, mid: { interval: { p95: 16.7 } }, near: { interval: { p95: 17 } } } },
+    olImage: { load: { firstCompleteMs: 4100 }, edit: { all: { ms: { median: 101 } } }, pan: peerPan([16.6, 16.7, 17], [1, 9, 1]) },
   };
 }
 
@@ -31,18 +35,24 @@ describe('checkTargets', () => {
     expect(met['pan-interval-large-near']).toBe(false);
     expect(met['pan-work-large-far']).toBe(true);
     expect(met['pan-work-large-mid']).toBe(false);
-    expect(met['naive-far']).toBe(true); // 70 / 3.5 = 20
-    expect(met['naive-near']).toBe(false); // 10 / 2.5 = 4
-    expect(met['peer-load-large-olVector']).toBe(true);
-    expect(met['peer-load-large-olImage']).toBe(false); // 4100 / 1400 < 3
-    expect(met['peer-edit-large-olVector']).toBe(false);
-    expect(met['peer-edit-large-olImage']).toBe(true);
+    expect(met['naive-far-ready']).toBe(true); // 70 / 3.5 = 20
+    expect(met['naive-far-first']).toBe(true); // 40 / 12
+    expect(met['naive-near-ready']).toBe(true); // 10 / 2.5 = 4
+    expect(met['naive-mid-first']).toBeUndefined();
+    expect(met['peer-load-large']).toBe(false); // OL image: 4100 / 1400 < 3
+    expect(met['peer-edit-large']).toBe(false); // OL vector: 99 / 20 < 5
     expect(met['peer-pan-large-far']).toBe(true); // 16.8 against 16.6: within the rounding
+    expect(met['pan-interval-large-far-first']).toBe(false); // 33
+    expect(met['peer-pan-work-median-large-far']).toBe(false); // 3.5 against 1
+    expect(met['peer-pan-work-median-large-mid']).toBe(true); // 4.25 against 9
+    expect(met['settle-large-far-ready']).toBe(true); // 50 ms, sooner than 700
+    expect(met['settle-large-far-first']).toBe(false); // a frame over the budget
     expect(met['load-large']).toBe(true);
     expect(met['edit-move']).toBe(true);
     expect(met['edit-text']).toBe(false);
     expect(met['edit-link']).toBe(true);
-    expect(met['save-block']).toBe(true);
+    expect(met['save-block-large']).toBe(true);
+    expect(met['edit-next-frame-large']).toBeUndefined(); // no p95 of all edits in the fixture
     expect(met['buffers-large']).toBe(false); // 40 > 3 × 10
   });
 
@@ -180,7 +190,8 @@ describe('formatTable', () => {
     const text = formatTable({ calibration: { median: 5.5, p95: 6 }, sets: { large: largeSet() }, targets: checkTargets({ large: largeSet() }) });
     expect(text).toContain('large: 50000 zones, 75000 links, 5000 infos, 20×20 sheets');
     // The naive renderer's far-zoom work against the app's: 70 / 3.5.
-    expect(text).toMatch(/pan far \(zoom undefined\): flushed work median \(ms\) +3\.5 +70\.0 +20\.00/);
+    expect(text).toMatch(/pan far ready \(zoom undefined\): flushed work median \(ms\) +3\.5 +70\.0 +20\.00/);
+    expect(text).toContain('fades over a fixed 1.25 s');
     expect(text).toContain('MISS large, pan mid: flushed frame work p95 ≤ 8 ms: 8.50');
   });
 });

@@ -25,3 +25,12 @@ export function percentile(values: number[], p: number): number | undefined;
 export function summarize(values: number[]): Summary;
 export function frameStats(frames: FrameLike[]): FrameStats;
 export function ratio(a: number | undefined, b: number | undefined): number | undefined;
+export interface SettleStats {
+  ms: number;
+  frames: number;
+  longestMs: number;
+  longestIntervalMs: number;
+  over: number;
+}
+export function settleStats(settled: { ms: number; frames: FrameLike[] }, last?: FrameLike): SettleStats;
+export function editFigures(shown: { ms: number; frames: number; work: number }[]): { count: number; ms: Summary; frames: Summary; work: Summary };

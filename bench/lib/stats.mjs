@@ -53,3 +53,36 @@ export function frameStats(frames) {
 export function ratio(a, b) {
   return typeof a === 'number' && typeof b === 'number' && b !== 0 ? a / b : undefined;
 }
+
+/**
+ * After a gesture, until the renderer has drawn where it stopped: the time (`ms`), the frames it took,
+ * the longest frame's flushed work and the intervals over the budget (the first one counted from `last`,
+ * the gesture's own last frame, when given).
+ */
+export function settleStats({ ms, frames }, last) {
+  const stamps = [...(last ? [last] : []), ...frames];
+  let over = 0;
+  let longestInterval = 0;
+  for (let i = 1; i < stamps.length; i++) {
+    const interval = stamps[i].stamp - stamps[i - 1].stamp;
+    longestInterval = Math.max(longestInterval, interval);
+    if (interval > FRAME_BUDGET_MS + STAMP_ROUNDING_MS) over += 1;
+  }
+  return {
+    ms,
+    frames: frames.length,
+    longestMs: frames.length ? Math.max(...frames.map((frame) => frame.work)) : 0,
+    longestIntervalMs: longestInterval,
+    over,
+  };
+}
+
+/** Edits shown ({ ms, frames, work } each): the time to the frame that shows each, the frames it took and their flushed work. */
+export function editFigures(shown) {
+  return {
+    count: shown.length,
+    ms: summarize(shown.map((edit) => edit.ms)),
+    frames: summarize(shown.map((edit) => edit.frames)),
+    work: summarize(shown.map((edit) => edit.work)),
+  };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAME_BUDGET_MS, frameStats, percentile, ratio, summarize } from './stats.mjs';
+import { FRAME_BUDGET_MS, frameStats, percentile, ratio, settleStats, summarize } from './stats.mjs';
 
 describe('percentile (nearest rank)', () => {
   const values = [5, 1, 4, 2, 3, 10, 9, 8, 7, 6];
@@ -46,5 +46,18 @@ describe('ratio', () => {
     [undefined, 2, undefined],
   ])('%s / %s', (a, b, expected) => {
     expect(ratio(a as number, b as number)).toBe(expected);
+  });
+});
+
+describe('settleStats', () => {
+  it('counts the frames after a gesture, the longest one, and the late intervals from the gesture\'s last frame', () => {
+    const last = { stamp: 100, work: 2 };
+    const frames = [
+      { stamp: 116.7, work: 3 },
+      { stamp: 150, work: 30 },
+      { stamp: 166.7, work: 1 },
+    ];
+    expect(settleStats({ ms: 70, frames }, last)).toEqual({ ms: 70, frames: 3, longestMs: 30, longestIntervalMs: 150 - 116.7, over: 1 });
+    expect(settleStats({ ms: 0, frames: [] })).toEqual({ ms: 0, frames: 0, longestMs: 0, longestIntervalMs: 0, over: 0 });
   });
 });

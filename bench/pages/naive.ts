@@ -1,16 +1,19 @@
-// The naive baseline: the whole graph drawn directly onto one window-sized canvas every frame, by the
+// The naive baseline: the graph drawn directly onto one window-sized canvas every frame, by the
 // application's own painters (the same preparation and painting as a division drawer, with the window as
-// the "division"), without tiles, buffers or any other cache. The graph is built by the application's own
-// builder from the same files, and edited by its own graph edit library.
+// the "division"), without tiles, buffers or any other cache. Each frame culls by the view as a simple
+// implementation would: a plain linear scan of every element's bounding box (kept from the load, and
+// made again for what an edit changes). The graph is built by the application's own builder from the
+// same files, and edited by its own graph edit library.
 import flatToBuilt from '../../src/libraries/graph/builder/flat_to_built';
 import graphEdit from '../../src/libraries/graph/builder/graph_edit';
 import { drawLinksDivision } from '../../src/internal_modules/linksDivisionDrawer';
 import { drawInfosDivision } from '../../src/internal_modules/infosDivisionDrawer';
 import { defaultLinksTheme } from '../../src/libraries/graph/basic_draw/links';
 import { defaultInfosTheme } from '../../src/libraries/graph/basic_draw/infos';
+import { elementBounds, type Bounds } from '../../src/libraries/graph/tools/to_tiles_converter';
 import type { Division } from '../../src/libraries/engines/carto_render/zoom_quadtree';
-import type { Graph, Info, Zone } from '../../src/libraries/graph/builder/graph_types';
-import { betweenFrames, frameWhere, ISO, probe, query, readProject, readTheme, replay, type PlannedEdit, type View } from './shared';
+import type { Graph, Info, Link, Zone } from '../../src/libraries/graph/builder/graph_types';
+import { betweenFrames, frameWhere, ISO, probe, query, readProject, readTheme, replay, shownBetween, type EditShown, type PlannedEdit, type View } from './shared';
 
 const canvas = document.getElementById('naive') as HTMLCanvasElement;
 const width = window.innerWidth;
@@ -24,7 +27,24 @@ let theme: Record<string, unknown> = { links: defaultLinksTheme(), infos: defaul
 // benchmark's own requests are not kept waiting for frames of several seconds.
 const state = { graph: undefined as Graph | undefined, view: { x: 0, y: 0, z: 1 } as View, draws: 0, measuring: false };
 
-/** Everything, every frame: the window is one division covering the view. */
+/** Every element's bounding box, in world units. */
+const bounds = new Map<object, Bounds>();
+function measure(graph: Graph): void {
+  for (const zone of graph.zones) bounds.set(zone, elementBounds.zone(zone));
+  for (const link of graph.links) bounds.set(link, elementBounds.link(link));
+  for (const info of graph.infos) bounds.set(info, elementBounds.info(info));
+}
+
+/** The elements whose box meets the view: every element looked at, every frame. */
+function inView(graph: Graph, start: { x: number; y: number }, end: { x: number; y: number }) {
+  const meets = (element: object) => {
+    const box = bounds.get(element);
+    return !box || (box.minX <= end.x && box.maxX >= start.x && box.minY <= end.y && box.maxY >= start.y);
+  };
+  return { zones: graph.zones.filter(meets), links: graph.links.filter(meets), infos: graph.infos.filter(meets) };
+}
+
+/** What is in view, every frame: the window is one division covering the view. */
 function draw(): void {
   const { graph, view } = state;
   if (!graph) return;
@@ -32,7 +52,7 @@ function draw(): void {
   const size = { width: width / view.z, height: height / view.z };
   const start = { x: view.x - size.width / 2, y: view.y - size.height / 2 };
   const division = {
-    meta: { data: graph },
+    meta: { data: inView(graph, start, { x: start.x + size.width, y: start.y + size.height }) },
     context,
     world: { start, size, end: { x: start.x + size.width, y: start.y + size.height } },
     bufferSize: { width, height },
@@ -60,12 +80,29 @@ async function measured<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function apply(graph: Graph, zones: Map<string, Zone>, infos: Map<string, Info>, edit: PlannedEdit): void {
-  if (edit.kind === 'move') graphEdit.zone.move(zones.get(edit.zone) as Zone, { ...edit.to }, ISO);
-  else if (edit.kind === 'text') graphEdit.info.patch(infos.get(edit.info) as Info, 'content', edit.content);
-  else {
+  if (edit.kind === 'move') {
+    const zone = zones.get(edit.zone) as Zone;
+    graphEdit.zone.move(zone, { ...edit.to }, ISO);
+    remeasure([zone], zone.links, zone.infos);
+  } else if (edit.kind === 'text') {
+    const info = infos.get(edit.info) as Info;
+    graphEdit.info.patch(info, 'content', edit.content);
+    remeasure([], [], [info]);
+  } else {
     const ends = { a: zones.get(edit.a) as Zone, b: zones.get(edit.b) as Zone };
-    graphEdit.link.add(graph, ends, { id: edit.id, width: edit.width, height: edit.height, water: edit.water }, ISO);
+    const result = graphEdit.link.add(graph, ends, { id: edit.id, width: edit.width, height: edit.height, water: edit.water }, ISO);
+    remeasure([ends.a, ends.b], [...(result.addedLinks ?? []), ...ends.a.links, ...ends.b.links], []);
   }
+}
+
+/** The boxes of what an edit changed (a zone's outline follows its links, its links follow it). */
+function remeasure(zones: Zone[], links: Link[], infos: Info[]): void {
+  for (const zone of zones) bounds.set(zone, elementBounds.zone(zone));
+  for (const link of links) {
+    bounds.set(link, elementBounds.link(link));
+    for (const end of [link.a, link.b]) bounds.set(end, elementBounds.zone(end));
+  }
+  for (const info of infos) bounds.set(info, elementBounds.info(info));
 }
 
 async function start(): Promise<void> {
@@ -77,6 +114,7 @@ async function start(): Promise<void> {
   theme = look.theme;
   marks.read = performance.now();
   const graph = flatToBuilt(files as never, ISO, `projects/${projectId}`);
+  measure(graph);
   marks.built = performance.now();
   state.graph = graph;
   draw();
@@ -91,10 +129,12 @@ async function start(): Promise<void> {
       setView(view: View) {
         state.view = { ...view };
       },
+      /** The view is drawn whole in every frame: the last frame of a replay showed it complete. */
+      settle: () => Promise.resolve(performance.now()),
       replay: (track: View[], maxMs: number) => measured(() => replay(track, (view) => (state.view = { ...view }), maxMs)),
       /** Each edit, then the end of the first frame drawn after it. */
       edits: (plan: PlannedEdit[], maxMs: number) => measured(async () => {
-        const times: number[] = [];
+        const times: EditShown[] = [];
         const started = performance.now();
         for (const [index, edit] of plan.entries()) {
           if (performance.now() - started > maxMs) break;
@@ -103,7 +143,7 @@ async function start(): Promise<void> {
           const t0 = performance.now();
           apply(graph, zones, infos, edit);
           const t1 = await frameWhere(() => state.draws > before, t0);
-          times.push(t1 - t0);
+          times.push(shownBetween(t0, t1));
         }
         return times;
       }),

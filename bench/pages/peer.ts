@@ -1,11 +1,16 @@
 // The peer: the same project drawn by OpenLayers, zones as circles, links as lines and infos as text labels,
-// as one vector layer or one vector image layer (?layer=vector|image), every style made once and reused.
-// Positions are the projected ones the application draws (depth shifts them), colours come from the same
-// theme stops; y is turned upwards, as the library's world coordinates go.
+// as one vector layer, one vector image layer or one WebGL vector layer (?layer=vector|image|webgl), every
+// style made once and reused. It draws one disc and one line per element where the application draws
+// walls, floors and outlines (and the WebGL layer no text at all: it has none). Features are drawn in the
+// source's order (no sorting), and the image layer renders twice the window with a margin of the drags'
+// reach, so that a pan shows what it reveals as the application does. Positions are the projected ones the
+// application draws (depth shifts them), colours come from the same theme stops; y is turned upwards, as
+// the library's world coordinates go.
 import OlMap from 'ol/Map';
 import OlView from 'ol/View';
 import VectorLayer from 'ol/layer/Vector';
 import VectorImageLayer from 'ol/layer/VectorImage';
+import WebGLVectorLayer from 'ol/layer/WebGLVector';
 import VectorSource from 'ol/source/Vector';
 import Feature from 'ol/Feature';
 import Circle from 'ol/geom/Circle';
@@ -26,6 +31,8 @@ import {
   readProject,
   readTheme,
   replay,
+  shownBetween,
+  type EditShown,
   type FlatInfo,
   type FlatLink,
   type FlatPoint,
@@ -96,18 +103,73 @@ function styleOf(feature: FeatureLike, resolution: number): Style {
   return labelStyle(feature, resolution);
 }
 
+type Mode = 'vector' | 'image' | 'webgl';
+let mode: Mode = 'vector';
+
+/** A colour as the WebGL layer reads it from a feature: red, green, blue (0 to 255) and alpha. */
+function rgba(colour: string): number[] {
+  const hex = colour.replace('#', '');
+  return [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16)).concat(1);
+}
+
 function linkFeature(link: FlatLink, a: FlatPoint, b: FlatPoint): Feature {
-  return new Feature({ geometry: new LineString([at(a), at(b)]), kind: 'link', id: link.id, width: link.width, colour: heightColour(link.height) });
+  const colour = heightColour(link.height);
+  return new Feature({ geometry: new LineString([at(a), at(b)]), kind: 'link', id: link.id, width: link.width, colour, rgba: rgba(colour) });
 }
 
 function infoFeature(info: FlatInfo): Feature {
-  return new Feature({ geometry: new Point(at(info.position)), kind: 'info', id: info.id, type: info.type, content: info.content, size: info.size, angle: info.angle });
+  return new Feature({
+    geometry: new Point(at(info.position)),
+    kind: 'info',
+    id: info.id,
+    type: info.type,
+    content: info.content,
+    size: info.size,
+    angle: info.angle,
+    // The WebGL layer has no text: a small black disc stands for the label.
+    radius: 1,
+    rgba: [0, 0, 0, 1],
+  });
+}
+
+function zoneFeature(position: FlatPoint, id: string, radius: number, colour: string): Feature {
+  // The WebGL layer draws points, not circle geometries: a disc of the zone's radius in world units.
+  const geometry = mode === 'webgl' ? new Point(at(position)) : new Circle(at(position), radius);
+  return new Feature({ geometry, kind: 'zone', id, colour, radius, rgba: rgba(colour) });
+}
+
+/** The WebGL layer's style: discs of their radius in world units, lines of their width, in their colours. */
+const WEBGL_STYLE = {
+  'circle-radius': ['/', ['get', 'radius'], ['resolution']],
+  'circle-fill-color': ['get', 'rgba'],
+  'stroke-width': ['/', ['get', 'width'], ['resolution']],
+  'stroke-color': ['get', 'rgba'],
+};
+
+/** The image layer renders twice the window, with a margin of at least the drags' reach (360 pixels). */
+const IMAGE_RATIO = 2;
+const RENDER_BUFFER = 400;
+
+function layerOf(source: VectorSource): VectorLayer | VectorImageLayer | WebGLVectorLayer {
+  if (mode === 'image') return new VectorImageLayer({ source, style: styleOf, renderOrder: null as never, imageRatio: IMAGE_RATIO, renderBuffer: RENDER_BUFFER });
+  if (mode === 'webgl') return new WebGLVectorLayer({ source, style: WEBGL_STYLE as never, disableHitDetection: true });
+  return new VectorLayer({ source, style: styleOf, renderOrder: null as never });
+}
+
+/** What draws the WebGL layer (the software GL's name), read once it has drawn. */
+function glRenderer(): string | undefined {
+  const canvas = document.querySelector('#map canvas') as HTMLCanvasElement | null;
+  const gl = (canvas?.getContext('webgl2') ?? canvas?.getContext('webgl')) as WebGLRenderingContext | null;
+  if (!gl) return undefined;
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  return String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER));
 }
 
 async function start(): Promise<void> {
   const params = query();
   const projectId = params.get('project') ?? '';
-  const mode = params.get('layer') === 'image' ? 'image' : 'vector';
+  const asked = params.get('layer');
+  mode = asked === 'image' || asked === 'webgl' ? asked : 'vector';
   const initial: View = { x: Number(params.get('x')), y: Number(params.get('y')), z: Number(params.get('z')) };
   const marks: Record<string, number> = {};
   const [files, look] = await Promise.all([readProject(projectId), readTheme({ links: linksTheme, infos: infosTheme })]);
@@ -137,7 +199,7 @@ async function start(): Promise<void> {
   for (const zone of files.zones) {
     const own = heights.get(zone.id) ?? [];
     const average = own.length ? own.reduce((sum, value) => sum + value, 0) / own.length : 0;
-    const feature = new Feature({ geometry: new Circle(at(zone.position), zone.radius), kind: 'zone', id: zone.id, colour: heightColour(average) });
+    const feature = zoneFeature(zone.position, zone.id, zone.radius, heightColour(average));
     zoneFeatures.set(zone.id, feature);
     features.push(feature);
   }
@@ -168,11 +230,12 @@ async function start(): Promise<void> {
     minResolution: 1 / 1000,
     maxResolution: 1000,
   });
-  const layer = mode === 'image' ? new VectorImageLayer({ source, style: styleOf }) : new VectorLayer({ source, style: styleOf });
+  const layer = layerOf(source);
   const map = new OlMap({ target: 'map', layers: [layer], view, controls: [], interactions: [], pixelRatio: 1 });
   await new Promise<void>((resolve) => map.once('rendercomplete', () => resolve()));
   probe().flush();
   marks.firstPaint = performance.now();
+  const renderer = mode === 'webgl' ? glRenderer() : undefined;
 
   const show = (next: View) => {
     view.setCenter([next.x, -next.y]);
@@ -186,7 +249,9 @@ async function start(): Promise<void> {
   function apply(edit: PlannedEdit): void {
     if (edit.kind === 'move') {
       positions.set(edit.zone, edit.to);
-      (zoneFeatures.get(edit.zone)?.getGeometry() as Circle).setCenter(at(edit.to));
+      const geometry = zoneFeatures.get(edit.zone)?.getGeometry();
+      if (geometry instanceof Circle) geometry.setCenter(at(edit.to));
+      else (geometry as Point).setCoordinates(at(edit.to));
       for (const { feature, link } of linksOfZone.get(edit.zone) ?? []) {
         (feature.getGeometry() as LineString).setCoordinates([at(positions.get(link.a)!), at(positions.get(link.b)!)]);
       }
@@ -208,6 +273,7 @@ async function start(): Promise<void> {
     __peer: {
       marks,
       mode,
+      renderer,
       replay: async (track: View[], maxMs: number) => {
         // As the library's own drag and wheel interactions do: the view is being interacted with.
         view.beginInteraction();
@@ -226,7 +292,7 @@ async function start(): Promise<void> {
       setView: (next: View) => show(next),
       /** Each edit, then the end of the first frame in which the map was drawn again after it. */
       async edits(plan: PlannedEdit[], maxMs: number) {
-        const times: number[] = [];
+        const times: EditShown[] = [];
         const started = performance.now();
         for (const [index, edit] of plan.entries()) {
           if (performance.now() - started > maxMs) break;
@@ -235,7 +301,7 @@ async function start(): Promise<void> {
           const t0 = performance.now();
           apply(edit);
           const t1 = await frameWhere(() => renders > before, t0);
-          times.push(t1 - t0);
+          times.push(shownBetween(t0, t1));
         }
         return times;
       },

@@ -155,6 +155,19 @@ export function frameWhere(check: () => boolean, since = performance.now(), time
 export const betweenFrames = (index: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ((index * 7919) % 167) / 10));
 
+/** One edit shown: the time to its frame's end, the frames that took (its own included) and their flushed work. */
+export interface EditShown {
+  ms: number;
+  frames: number;
+  work: number;
+}
+
+/** The frames that ran from `t0` to the end of the frame that ended at `t1`, and their work. */
+export function shownBetween(t0: number, t1: number): EditShown {
+  const frames = probe().frames.filter((frame) => frame.end > t0 && frame.end <= t1);
+  return { ms: t1 - t0, frames: frames.length, work: frames.reduce((sum, frame) => sum + frame.work, 0) };
+}
+
 export interface ReplayResult {
   frames: FrameRecord[];
   /** Track entries shown: fewer than the track when the time cap ran out first. */
