@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // The benchmarks: seeded projects of four sizes, each measured in headless Chromium against the built
 // application and the real resource server, side by side with a naive renderer and a peer map library
-// (three of its layer kinds, the WebGL one on two software GLs) drawing the same geometry. Writes bench/results/latest.json and prints a table with the ratios.
+// (three of its layer kinds, the WebGL one on two software GLs) drawing the same geometry. Writes
+// bench/results/latest.json and prints a table with the ratios.
 //
 //   node bench/run.mjs [--set small|large|huge|dense ...] [--no-naive] [--no-peer] [--peers LIST]
-//                      [--no-maps] [--no-editing] [--skip-build] [--frames N] [--min-label-px N]
-//                      [--out FILE] [--keep]
+//                      [--no-maps] [--no-editing] [--only-editing] [--skip-build] [--frames N]
+//                      [--min-label-px N] [--out FILE] [--keep]
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,6 +38,7 @@ const HELP = `Benchmarks of the built application on large maps, against a naive
   --peers LIST    only these of the peer's layers (${PEERS.join(', ')}), comma-separated
   --no-maps       leave out the rows with the map layer
   --no-editing    leave out the editing rows
+  --only-editing  the editing rows only (no load, pans, edits or other renderers), to work on them
   --frames N      frames of each pan and zoom gesture (default 300)
   --min-label-px N  the application's "Min. label px" for the run (default: its own default, 4; 0 paints
                   every label), to measure the label cut-off against painting every label
@@ -57,6 +59,7 @@ function options() {
       peers: { type: 'string' },
       'no-maps': { type: 'boolean' },
       'no-editing': { type: 'boolean' },
+      'only-editing': { type: 'boolean' },
       frames: { type: 'string' },
       'min-label-px': { type: 'string' },
       'skip-build': { type: 'boolean' },
@@ -85,6 +88,7 @@ function options() {
     peers: values.peers ? values.peers.split(',').filter((name) => PEERS.includes(name)) : PEERS,
     maps: !values['no-maps'],
     editing: !values['no-editing'],
+    onlyEditing: Boolean(values['only-editing']),
     frames,
     minLabelPx,
     skipBuild: Boolean(values['skip-build']),
@@ -191,10 +195,12 @@ async function main() {
       // A fresh browser per set, so that no set pays for another's memory.
       const browser = await launchChromium();
       try {
-        const app = await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, editCount: EDITS[set] });
+        const app = opts.onlyEditing
+          ? {}
+          : await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, editCount: EDITS[set] });
         const { tracks, plans, ...figures } = app;
         entry.app = figures;
-        if (MAP_SETS.includes(set) && opts.maps) {
+        if (MAP_SETS.includes(set) && opts.maps && !opts.onlyEditing) {
           restore(id);
           const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, mapLayer: mapFolderOf(set) });
           const { tracks: _tracks, plans: _plans, ...mapFigures } = withMaps;
@@ -210,7 +216,7 @@ async function main() {
         }
         const centre = { x: ((meta.start.x + meta.end.x + 1) * meta.size.width) / 2, y: ((meta.start.y + meta.end.y + 1) * meta.size.height) / 2 };
         const replayed = { ...plans, view: { ...centre, z: editZoom(meta) } };
-        const others = [...(opts.naive ? ['naive'] : []), ...(opts.peer ? opts.peers : [])];
+        const others = opts.onlyEditing ? [] : [...(opts.naive ? ['naive'] : []), ...(opts.peer ? opts.peers : [])];
         for (const renderer of others) {
           restore(id);
           // The WebGL peer in a browser of its own, with software GL.

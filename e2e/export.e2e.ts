@@ -155,15 +155,17 @@ async function sheetPixel(page: Page, point: { x: number; y: number }): Promise<
   }, { point, map: MAP_ID });
 }
 
-/** The window as it shows now, the interface and optionally the edit marks hidden. */
+/** The window as it shows now, the interface (the project's id in the corner too) and optionally the edit marks hidden. */
 async function screenshotOfLayers(page: Page, hideMarks: boolean): Promise<Buffer> {
   await page.evaluate((hideMarks) => {
     (document.getElementById('edition') as HTMLElement).style.visibility = 'hidden';
+    (document.getElementById('display-project-id') as HTMLElement).style.visibility = 'hidden';
     (document.querySelector('#renderers > canvas.graph-edit') as HTMLElement).style.visibility = hideMarks ? 'hidden' : 'visible';
   }, hideMarks);
   const shot = await page.screenshot();
   await page.evaluate(() => {
     (document.getElementById('edition') as HTMLElement).style.visibility = '';
+    (document.getElementById('display-project-id') as HTMLElement).style.visibility = '';
     (document.querySelector('#renderers > canvas.graph-edit') as HTMLElement).style.visibility = '';
   });
   return shot;

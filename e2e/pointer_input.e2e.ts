@@ -161,7 +161,11 @@ describe('on a desktop window with a mouse', () => {
     await page.mouse.move(700, 500);
     await frames(page, 2);
     await page.mouse.down();
-    await page.mouse.move(600, 500, { steps: 20 });
+    // A hand's throw: the pointer moves in every frame (not all in one), and lets go as it moves.
+    for (let step = 1; step <= 10; step++) {
+      if (step > 1) await frames(page, 1);
+      await page.mouse.move(700 - step * 10, 500);
+    }
     await page.mouse.up();
     const afterThrow = await settled(page);
     expect(afterThrow.x - afterDrag.x).toBeGreaterThan(105);

@@ -97,6 +97,43 @@ describe('controller chain', () => {
     expect(data().position.x).toBe(2990);
   });
 
+  it('hands every controller the length of the frame the camera steps by', async () => {
+    const { frames, send } = open(await fresh());
+    const seen: (number | undefined)[] = [];
+    send({ controller: (input, deltaTime) => (seen.push(deltaTime), input) });
+    frames(1, -1);
+    frames(1, 33);
+    frames(1, 8);
+    expect(seen).toEqual([0, 33, 8]);
+  });
+
+  it('lands a "Fit project" glide exactly on its view when frames vary in length', async () => {
+    localStorage.setItem('cameraPosition_alpha', JSON.stringify({ x: 1000, y: 1000, z: 4 }));
+    const context = await fresh();
+    const { data, frames, send } = open(context);
+    const { createCameraNavigationModule } = await import('./cameraNavigation');
+    const navigation = createCameraNavigationModule(listeners.signal);
+    document.body.innerHTML = '<div id="renderers"></div><div id="edition"></div>';
+    navigation.mount!();
+    // The pointer's part when nothing is pressed: no drag of its own.
+    send({ order: 1, controller: (input) => ({ ...input, worldMove: false }) });
+    send(navigation.sendTo!.camera as CameraController);
+    frames(1);
+    (document.querySelector('#camera-navigation .fit-project') as HTMLButtonElement).click();
+    // Frames of a loaded phone: the one the camera steps by is rarely as long as the one before.
+    const lengths = [16, 50, 8, 34, 17, 5, 40];
+    for (let index = 0; index < 120; index++) {
+      const deltaTime = lengths[index % lengths.length]!;
+      navigation.run!({ deltaTime, loopIndex: index, appElapsedTime: 0 } as never);
+      frames(1, lengths[(index + 3) % lengths.length]);
+    }
+    const { fitView } = await import('../libraries/engines/camera/navigation');
+    const target = fitView(data(), context.store.shouldNotButGet('cameraConfig'));
+    expect(data().position.z).toBeCloseTo(target.z, 9);
+    expect(data().position.x).toBeCloseTo(target.x, 6);
+    expect(data().zoomVelocity).toBe(0);
+  });
+
   it('uses the input so far on false and a fresh default input on null', async () => {
     localStorage.setItem('cameraPosition_alpha', JSON.stringify({ x: 3000, y: 2000, z: 1 }));
     const { data, frames, send } = open(await fresh());

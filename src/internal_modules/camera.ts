@@ -110,7 +110,7 @@ export function createCameraModule(signal?: AbortSignal): ModuleDefinition {
       frameUpdater(camera, {
         deltaTime: frame.deltaTime,
         config: cameraConfig,
-        input: chain.run(),
+        input: chain.run(frame.deltaTime),
         viewport: windowSize(),
       });
       store.update(CAMERA_DATA, camera);

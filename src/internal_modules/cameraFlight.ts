@@ -39,10 +39,12 @@ export function createCameraFlight(store: Store = defaultStore) {
     isFlying: () => state.flight !== undefined,
   };
 
-  function controller(input: CameraInput): CameraInput {
+  function controller(input: CameraInput, deltaTime?: number): CameraInput {
     const now = clock();
-    // The length of the frame to come, taken as that of the last one (as the frame loop caps it).
-    const dt = state.last === undefined ? undefined : Math.min(34, now - state.last);
+    // The length of the frame the camera steps by; without one, taken as that of the last one (as the
+    // frame loop caps it).
+    const guessed = state.last === undefined ? undefined : Math.min(34, now - state.last);
+    const dt = deltaTime !== undefined && deltaTime > 0 ? deltaTime : guessed;
     state.last = now;
     const current = state.flight;
     if (!current) return input;

@@ -83,7 +83,7 @@ export function createCameraNavigationModule(signal?: AbortSignal): ModuleDefini
     if (record) glideTo(record, navigation.pannedView(currentView(record), dx, dy, record));
   }
 
-  const controller = (input: CameraInput): CameraInput => {
+  const controller = (input: CameraInput, deltaTime?: number): CameraInput => {
     const glide = state.glide;
     if (!glide) return input;
     // The user moves the map: their input wins over the glide.
@@ -92,7 +92,9 @@ export function createCameraNavigationModule(signal?: AbortSignal): ModuleDefini
       return input;
     }
     const record = camera();
-    const next = record ? navigation.glideInput(glide, record, state.lastDelta) : undefined;
+    // The frame the camera steps by; a frame without one (the first) takes the last one's length.
+    const dt = deltaTime !== undefined && deltaTime > 0 ? deltaTime : state.lastDelta;
+    const next = record ? navigation.glideInput(glide, record, dt) : undefined;
     if (!next) {
       state.glide = undefined;
       return input;

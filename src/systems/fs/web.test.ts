@@ -151,12 +151,11 @@ describe('init', () => {
     expect(persistentData.get('baseUrl')).toBe(base());
   });
 
-  it('says so when nothing answers and asks again; giving no address then fails later with the usual message', async () => {
+  it('says so when nothing answers a typed address and asks again; giving no address then fails later with the usual message', async () => {
     const unreachable = base();
     await new Promise((resolve) => server.instance!.close(resolve));
-    persistentData.set('baseUrl', unreachable);
     const alert = vi.fn();
-    const prompt = vi.fn(() => null);
+    const prompt = vi.fn().mockReturnValueOnce(unreachable).mockReturnValueOnce(null);
     vi.stubGlobal('alert', alert);
     vi.stubGlobal('prompt', prompt);
     const backend = createWebBackend();
@@ -165,8 +164,22 @@ describe('init', () => {
     expect(failed).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(failed).toHaveBeenCalledWith(SITE_NOT_FOUND));
     expect(alert.mock.calls).toEqual([[`This address does not serve a resource folder: ${unreachable} (${NO_ANSWER})`]]);
-    expect(prompt.mock.calls).toEqual([[SERVER_PROMPT, unreachable]]);
+    expect(prompt.mock.calls.map((call) => call[1])).toEqual([expect.any(String), unreachable]);
     expect(persistentData.get('baseUrl')).toBeUndefined();
+  });
+
+  it('keeps a checked address whose server does not answer, and ends the start with the usual message without asking', async () => {
+    const kept = base();
+    await new Promise((resolve) => server.instance!.close(resolve));
+    persistentData.set('baseUrl', kept);
+    const alert = vi.fn();
+    const prompt = vi.fn(() => null);
+    vi.stubGlobal('alert', alert);
+    vi.stubGlobal('prompt', prompt);
+    expect(await init(createWebBackend())).toEqual({ ok: false, message: SITE_NOT_FOUND });
+    expect(alert).not.toHaveBeenCalled();
+    expect(prompt).not.toHaveBeenCalled();
+    expect(persistentData.get('baseUrl')).toBe(kept);
   });
 
   it.each([[null], [''], ['ftp://example.org/'], ['http://']])(

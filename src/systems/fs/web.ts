@@ -178,10 +178,14 @@ export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): Sto
    * that answers with anything else (a web page, a failure status, nothing at all) is named to the user in
    * plain words and asked for again, pre-filled with what was typed; giving no address ends the start with
    * the Part's own message. The address is kept only once the folder check has passed (`rootChecked`).
+   * A kept address that does not answer at all stays kept and ends the start with the usual message: its
+   * server is stopped or the device offline, which the start-up screen says in plain words (and offers
+   * the local mode), rather than making the user type a good address again.
    */
   function init(onReady: () => void, onFail: (message: string) => void): void {
     const stored = persistentData.get(BASE_URL_KEY);
-    attempt(typeof stored === 'string' && stored !== '' ? stored : undefined, defaultServerAddress());
+    const kept = typeof stored === 'string' && stored !== '' ? stored : undefined;
+    attempt(kept, defaultServerAddress());
 
     function attempt(given: string | undefined, suggestion: string): void {
       const typed =
@@ -209,7 +213,10 @@ export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): Sto
             state.base = base;
             later(onReady);
           }),
-        () => refuse(NO_ANSWER),
+        () => {
+          if (given !== undefined && given === kept) later(() => onFail(SITE_NOT_FOUND));
+          else refuse(NO_ANSWER);
+        },
       );
     }
   }

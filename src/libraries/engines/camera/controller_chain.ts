@@ -16,11 +16,15 @@ export function createControllerChain() {
     controllers.sort((a, b) => a.order - b.order);
   }
 
-  /** false keeps the input so far and skips the rest; null drops it for a fresh default. */
-  function run(): CameraInput {
+  /**
+   * false keeps the input so far and skips the rest; null drops it for a fresh default. `deltaTime`: the
+   * length of the frame the camera steps by, handed to every controller.
+   */
+  function run(deltaTime = 0): CameraInput {
     let input = defaultInput();
+    const dt = deltaTime > 0 && Number.isFinite(deltaTime) ? deltaTime : 0;
     for (const { controller } of controllers) {
-      const result = controller(input);
+      const result = controller(input, dt);
       if (result === false) break;
       if (result === null) return defaultInput();
       input = result;

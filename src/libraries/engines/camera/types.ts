@@ -53,9 +53,12 @@ export interface CameraInput {
   focus: Point;
 }
 
-/** Payload sent to the `camera` module. */
+/**
+ * Payload sent to the `camera` module. The controller gets the length of the frame that the camera is
+ * about to step by (0 on the loop's first frame), so that what it asks for lands exactly.
+ */
 export interface CameraController {
-  controller: (input: CameraInput) => CameraInput | false | null;
+  controller: (input: CameraInput, deltaTime?: number) => CameraInput | false | null;
   order?: number;
 }
 
