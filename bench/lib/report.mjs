@@ -329,37 +329,40 @@ export function formatTable(results) {
     const size = set.size;
     lines.push('', `${name}: ${size.zones} zones, ${size.links} links, ${size.infos} infos, ${size.sheets.x}×${size.sheets.y} sheets`);
     lines.push(row('', ['app', ...OTHERS.filter((other) => set[other]).flatMap((other) => [HEADS[other], '×'])]));
-    lines.push(figureRow('load: first complete paint (ms)', set, 'load.firstCompleteMs', { digits: 0 }));
-    lines.push(figureRow('load: map visible (ms)', set, 'load.mapVisibleMs', { digits: 0 }));
-    if (set.app?.load) {
-      lines.push(row('load: graph build / tiles (ms)', [`${fixed(set.app.load.graphBuildMs, 0)} / ${fixed(set.app.load.tilesMs, 0)}`]));
-      lines.push(row('load: splash faded out (ms)', [fixed(set.app.load.splashGoneMs, 0)]));
-    }
-    for (const level of LEVELS) {
-      const zoom = get(set.app, `pan.${level}.zoom`);
-      for (const pass of PASSES) {
-        const prefix = `pan ${level} ${pass} (zoom ${zoom})`;
-        const path = `pan.${level}.${pass}`;
-        lines.push(figureRow(`${prefix}: interval median (ms)`, set, `${path}.interval.median`));
-        lines.push(figureRow(`${prefix}: interval p95 (ms)`, set, `${path}.interval.p95`));
-        lines.push(figureRow(`${prefix}: frames over 16.7 ms (share)`, set, `${path}.overBudgetShare`, { digits: 3 }));
-        lines.push(figureRow(`${prefix}: flushed work median (ms)`, set, `${path}.work.median`));
-        lines.push(figureRow(`${prefix}: flushed work p95 (ms)`, set, `${path}.work.p95`));
-        lines.push(figureRow(`${prefix}: settle after it (ms)`, set, `${path}.settle.ms`, { digits: 0 }));
-        lines.push(figureRow(`${prefix}: longest frame settling (ms)`, set, `${path}.settle.longestMs`, { digits: 0 }));
-        const played = OTHERS.filter((other) => set[other]).map((other) => (get(set[other], path) ? `${get(set[other], `${path}.played`)}/${get(set[other], `${path}.of`)}` : ''));
-        lines.push(row(`${prefix}: steps shown (of the track)`, ['all', ...played.flatMap((value) => [value, ''])]));
+    // A run of the editing rows alone (--only-editing) has no load, pan or edit figures.
+    if (set.app?.load || set.app?.pan || set.app?.edit) {
+      lines.push(figureRow('load: first complete paint (ms)', set, 'load.firstCompleteMs', { digits: 0 }));
+      lines.push(figureRow('load: map visible (ms)', set, 'load.mapVisibleMs', { digits: 0 }));
+      if (set.app?.load) {
+        lines.push(row('load: graph build / tiles (ms)', [`${fixed(set.app.load.graphBuildMs, 0)} / ${fixed(set.app.load.tilesMs, 0)}`]));
+        lines.push(row('load: splash faded out (ms)', [fixed(set.app.load.splashGoneMs, 0)]));
       }
+      for (const level of LEVELS) {
+        const zoom = get(set.app, `pan.${level}.zoom`);
+        for (const pass of PASSES) {
+          const prefix = `pan ${level} ${pass} (zoom ${zoom})`;
+          const path = `pan.${level}.${pass}`;
+          lines.push(figureRow(`${prefix}: interval median (ms)`, set, `${path}.interval.median`));
+          lines.push(figureRow(`${prefix}: interval p95 (ms)`, set, `${path}.interval.p95`));
+          lines.push(figureRow(`${prefix}: frames over 16.7 ms (share)`, set, `${path}.overBudgetShare`, { digits: 3 }));
+          lines.push(figureRow(`${prefix}: flushed work median (ms)`, set, `${path}.work.median`));
+          lines.push(figureRow(`${prefix}: flushed work p95 (ms)`, set, `${path}.work.p95`));
+          lines.push(figureRow(`${prefix}: settle after it (ms)`, set, `${path}.settle.ms`, { digits: 0 }));
+          lines.push(figureRow(`${prefix}: longest frame settling (ms)`, set, `${path}.settle.longestMs`, { digits: 0 }));
+          const played = OTHERS.filter((other) => set[other]).map((other) => (get(set[other], path) ? `${get(set[other], `${path}.played`)}/${get(set[other], `${path}.of`)}` : ''));
+          lines.push(row(`${prefix}: steps shown (of the track)`, ['all', ...played.flatMap((value) => [value, ''])]));
+        }
+      }
+      for (const kind of ['move', 'text', 'link', 'all']) {
+        lines.push(figureRow(`edit ${kind}: on screen median (ms)`, set, `edit.${kind}.ms.median`));
+        lines.push(figureRow(`edit ${kind}: on screen p95 (ms)`, set, `edit.${kind}.ms.p95`));
+      }
+      lines.push(figureRow('edit all: frames to show it median', set, 'edit.all.frames.median', { digits: 0 }));
+      lines.push(figureRow('edit all: flushed work of them median (ms)', set, 'edit.all.work.median'));
+      lines.push(row('edit: divisions repainted median / max', [`${fixed(get(set.app, 'edit.all.repainted.median'), 0)} / ${fixed(get(set.app, 'edit.all.repainted.max'), 0)}`]));
+      const counts = OTHERS.filter((other) => set[other]).map((other) => (set[other]?.edit ? String(set[other].edit.all.count) : ''));
+      lines.push(row('edit: edits made', [String(get(set.app, 'edit.all.count') ?? ''), ...counts.flatMap((value) => [value, ''])]));
     }
-    for (const kind of ['move', 'text', 'link', 'all']) {
-      lines.push(figureRow(`edit ${kind}: on screen median (ms)`, set, `edit.${kind}.ms.median`));
-      lines.push(figureRow(`edit ${kind}: on screen p95 (ms)`, set, `edit.${kind}.ms.p95`));
-    }
-    lines.push(figureRow('edit all: frames to show it median', set, 'edit.all.frames.median', { digits: 0 }));
-    lines.push(figureRow('edit all: flushed work of them median (ms)', set, 'edit.all.work.median'));
-    lines.push(row('edit: divisions repainted median / max', [`${fixed(get(set.app, 'edit.all.repainted.median'), 0)} / ${fixed(get(set.app, 'edit.all.repainted.max'), 0)}`]));
-    const counts = OTHERS.filter((other) => set[other]).map((other) => (set[other]?.edit ? String(set[other].edit.all.count) : ''));
-    lines.push(row('edit: edits made', [String(get(set.app, 'edit.all.count') ?? ''), ...counts.flatMap((value) => [value, ''])]));
     if (set.app?.save) {
       lines.push(row('save: to the last answer / longest block (ms)', [`${fixed(set.app.save.totalMs, 0)} / ${fixed(set.app.save.longestBlockMs, 0)}`]));
     }

@@ -19,6 +19,7 @@ import {
   inDrawingOrder,
   offsetBox,
   patchRect,
+  sameDivisions,
   sameView,
   touches,
   type MarkRegistration,
@@ -104,15 +105,20 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
     return { x: Math.round(start.x * unit) / unit, y: Math.round(start.y * unit) / unit };
   }
 
-  /** Draws again, clipped to the uncovered strips, the marks already drawn that reach into them. */
+  /**
+   * Draws again, clipped to the uncovered strips, the marks already drawn that reach into them (by where
+   * they reach in the view's plane, kept when they were drawn: a pan leaves it true).
+   */
   function redrawStrips(layer: CanvasRenderingContext2D, strips: Strip[], theme: Record<string, any>, origin: Point, scale: number, camera: CameraRecord): void {
+    const plane = { x: origin.x * scale, y: origin.y * scale };
+    const inPlane = strips.map((strip) => ({ ...strip, x: strip.x + plane.x, y: strip.y + plane.y }));
     layer.save();
     layer.beginPath();
     for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
     layer.clip();
-    inDrawingOrder(registrations, (_registration, index) => drawnOf(state, index).keys(), (registration, _index, element) => {
-      const box = registration.bounds?.(element, theme, origin, scale, camera);
-      if (box && !strips.some((strip) => touches(box, strip))) return;
+    inDrawingOrder(registrations, (_registration, index) => drawnOf(state, index).keys(), (registration, index, element) => {
+      const box = drawnOf(state, index).get(element);
+      if (box && !inPlane.some((strip) => touches(box, strip))) return;
       layer.save();
       registration.method(layer, element, theme, origin, scale, camera);
       layer.restore();
@@ -208,6 +214,9 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
           if (strips.length > 0) redrawStrips(layer, strips, theme, origin, scale, camera);
         } else full = true;
       }
+      // Every mark of these divisions drawn, and nothing changed since: nothing to look for.
+      const complete = state.complete;
+      if (!full && changed.size === 0 && complete?.generation === state.generation && sameDivisions(complete.divisions, visible)) return;
       const lists = elementsInView(visible);
       if (!full) full = !patch(layer, lists, theme, origin, scale, camera);
       if (full) {
@@ -219,9 +228,11 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
       }
       const generation = state.generation;
       const plane = { x: origin.x * scale, y: origin.y * scale };
+      let waiting = 0;
       inDrawingOrder(registrations, (registration) => lists[registration.type] as object[], (registration, index, element) => {
         const drawn = drawnOf(state, index);
         if (drawn.has(element)) return;
+        waiting++;
         threadStack.optional(() => {
           // Stale after a clearing; and never twice between two clearings.
           if (state.generation !== generation || drawn.has(element)) return;
@@ -232,6 +243,9 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
           layer.restore();
         });
       });
+      // A division whose lists are not made yet has marks to come.
+      const listed = visible.every((division) => division.meta.data !== undefined);
+      state.complete = waiting === 0 && listed ? { divisions: [...visible], generation } : undefined;
     },
     (_subset, _layer: CanvasRenderingContext2D) => undefined,
   );

@@ -246,7 +246,18 @@ describe('graph tree renderer', () => {
     expect(buffer.calls('clip')).toHaveLength(2);
     expect([tile.ready, tile.paint!.patch, tile.paint!.dirty]).toEqual([true, undefined, undefined]);
     expect(composedNames()).toEqual(['tile1']);
-    // Marked again while the first drawer has run only: the whole buffer is painted again.
+    // The layer too is composed again there only: the patch and the buffer pixels the filter reads
+    // around it (3 at 2/3 window pixel per buffer pixel), on whole pixels, through a clip.
+    const patchOnLayer = [[696, 96, 28, 18]];
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual(patchOnLayer);
+    expect(layer.calls('clip')).toHaveLength(1);
+    // A patch painted over two frames is composed there in each.
+    markChange();
+    frame(camera(false), 1);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual(patchOnLayer);
+    frame(camera(false), 1);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual(patchOnLayer);
+    // Marked again while the first drawer has run only: the whole buffer is painted again, and composed whole.
     markChange();
     frame(camera(false), 1);
     buffer.reset();
@@ -255,6 +266,7 @@ describe('graph tree renderer', () => {
     expect(buffer.callNames()[0]).toBe('save');
     expect(buffer.calls('clearRect').map(({ args }) => args)).toEqual([[0, 0, 900, 600]]);
     expect(buffer.calls('clip')).toHaveLength(0);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[600, 0, 600, 400]]);
   });
 
   it('a division marked for refresh is repainted alone on a cleared buffer and the layer is composed anew', () => {

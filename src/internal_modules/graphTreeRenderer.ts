@@ -91,7 +91,8 @@ export function createGraphTreeRenderer({
       const finished = division.ready === true && paint.cursor === drawers.length && !paint.patch;
       const data = division.meta.data as ElementLists | undefined;
       const rect = change.dirty && finished && division.context && data ? partialRepaint.repaintRect(division, change.dirty) : undefined;
-      layerCompositor.restart(division);
+      // The layer composes again only the patch's pixels.
+      layerCompositor.restart(division, rect && data ? rect : undefined);
       if (rect && division.context && data) paint.patch = partialRepaint.createPatch(tree, data, division, rect);
       else if (division.context) contextDrawer.clean(division.context);
     }

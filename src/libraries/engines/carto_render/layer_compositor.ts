@@ -9,6 +9,14 @@ import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, SMALL_BEL
 import contextDrawer from '../rendering/context_drawer';
 import layerShift, { type LayerShift, type Strip } from '../rendering/layer_shift';
 
+/** A rectangle of a division's buffer, in buffer pixels. */
+export interface BufferRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /** A world rectangle by its bounds. */
 export interface ChangedBounds {
   minX: number;
@@ -35,6 +43,14 @@ export interface DivisionPaint<Patch = unknown> {
   dirty?: ChangedBounds;
   /** A part of a finished buffer being painted again (the painter's own record). */
   patch?: Patch;
+  /**
+   * While not `composed`: the part of the buffer that changed since the division was last composed, when
+   * only part of it did (absent: the whole). Only that part of the layer is composed again, so an edit's
+   * frame costs its own pixels rather than the whole tile's.
+   */
+  composePart?: BufferRect;
+  /** The part of the buffer a patch paints again, while it does. */
+  patchPart?: BufferRect;
 }
 
 /** The division's painting state, created fresh when it has none. */
@@ -49,6 +65,8 @@ function resetPaint(division: Division): void {
   paint.composed = false;
   paint.drawen = false;
   delete paint.patch;
+  delete paint.composePart;
+  delete paint.patchPart;
 }
 
 /**
@@ -65,6 +83,12 @@ function markChanged(division: Division, bounds?: ChangedBounds): void {
 
 function unionOf(a: ChangedBounds, b: ChangedBounds): ChangedBounds {
   return { minX: Math.min(a.minX, b.minX), minY: Math.min(a.minY, b.minY), maxX: Math.max(a.maxX, b.maxX), maxY: Math.max(a.maxY, b.maxY) };
+}
+
+function rectUnion(a: BufferRect, b: BufferRect): BufferRect {
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
 }
 
 /** Takes the change mark off: what the painter now has to paint again. */
@@ -188,12 +212,21 @@ function stepDone(compositor: Compositor, division: Division, index: number): bo
   const paint = paintOf(division);
   if (paint.cursor !== index) return false;
   paint.cursor = index + 1;
+  outdated(paint, paint.patchPart);
   if (paint.cursor >= compositor.steps()) {
     division.ready = true;
     delete paint.patch;
+    delete paint.patchPart;
   }
-  paint.composed = false;
   return true;
+}
+
+/** What the layer shows of the division is out of date: all of it, or only `part` of its buffer. */
+function outdated(paint: DivisionPaint, part?: BufferRect): void {
+  if (!part) delete paint.composePart;
+  else if (paint.composed) paint.composePart = { ...part };
+  else if (paint.composePart) paint.composePart = rectUnion(paint.composePart, part);
+  paint.composed = false;
 }
 
 /** Whether step `index` of the division is the one to run now. */
@@ -201,12 +234,37 @@ function isNextStep(division: Division, index: number): boolean {
   return Boolean(division.context) && paintOf(division).cursor === index;
 }
 
-/** The buffer is painted again from its first step (a change of its content); it stays ready meanwhile. */
-function restart(division: Division): void {
+/**
+ * The buffer is painted again from its first step (a change of its content); it stays ready meanwhile.
+ * `part`: the only part of the buffer that will change (a patch); the layer then composes that part again,
+ * unless more of the division was already waiting to be composed.
+ */
+function restart(division: Division, part?: BufferRect): void {
   const paint = paintOf(division);
   paint.cursor = 0;
   delete paint.patch;
-  paint.composed = false;
+  if (part) paint.patchPart = { ...part };
+  else delete paint.patchPart;
+  outdated(paint, part);
+}
+
+/**
+ * The layer's rectangle that shows `part` of the division's buffer at `place`: grown by the buffer pixels
+ * that the composing filter reads around a pixel (more when the tile is shown small), snapped outwards to
+ * whole device pixels, and within the place.
+ */
+function partPlacement(division: Division, place: Placement, part: BufferRect, ratio: number): Placement {
+  const { width, height } = division.bufferSize;
+  const scale = place.width / width;
+  const reach = Math.ceil(width / Math.max(1, place.width * ratio)) + 1;
+  const device = (value: number, round: (value: number) => number) => round(value * ratio) / ratio;
+  const x0 = device(place.x + Math.max(0, part.x - reach) * scale, Math.floor);
+  const y0 = device(place.y + Math.max(0, part.y - reach) * scale, Math.floor);
+  const x1 = device(place.x + Math.min(width, part.x + part.width + reach) * scale, Math.ceil);
+  const y1 = device(place.y + Math.min(height, part.y + part.height + reach) * scale, Math.ceil);
+  const left = Math.max(place.x, x0);
+  const top = Math.max(place.y, y0);
+  return { x: left, y: top, width: Math.min(place.x + place.width, x1) - left, height: Math.min(place.y + place.height, y1) - top };
 }
 
 const overlaps = (place: Placement, strip: Strip) =>
@@ -221,8 +279,9 @@ function composeStrips(compositor: Compositor, layer: CanvasRenderingContext2D, 
   for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
   layer.clip();
   for (const division of visible) {
-    // A division whose buffer changed is composed whole below.
-    if (!paintOf(division).composed) continue;
+    // A division whose whole buffer changed is composed whole below.
+    const paint = paintOf(division);
+    if (!paint.composed && !paint.composePart) continue;
     const place = divisionPlacement(division, view, drawFrame.r, drawFrame.ratio);
     if (strips.some((strip) => overlaps(place, strip))) drawDivisionIn(division, drawFrame);
   }
@@ -251,13 +310,29 @@ function compose(compositor: Compositor): void {
   for (const division of visible) {
     const paint = paintOf(division);
     if (!redrawAll && paint.composed) continue;
-    if (!redrawAll) {
-      const place = divisionPlacement(division, view, drawFrame.r, drawFrame.ratio);
-      layer.clearRect(place.x, place.y, place.width, place.height);
-    }
     paint.composed = true;
     if (division.ready && paint.cursor >= steps) paint.drawen = true;
+    const part = paint.composePart;
+    delete paint.composePart;
+    if (redrawAll) {
+      drawDivisionIn(division, drawFrame);
+      continue;
+    }
+    const place = divisionPlacement(division, view, drawFrame.r, drawFrame.ratio);
+    if (!part) {
+      layer.clearRect(place.x, place.y, place.width, place.height);
+      drawDivisionIn(division, drawFrame);
+      continue;
+    }
+    const area = partPlacement(division, place, part, drawFrame.ratio);
+    if (!(area.width > 0 && area.height > 0)) continue;
+    layer.save();
+    layer.beginPath();
+    layer.rect(area.x, area.y, area.width, area.height);
+    layer.clip();
+    layer.clearRect(area.x, area.y, area.width, area.height);
     drawDivisionIn(division, drawFrame);
+    layer.restore();
   }
   if (redrawAll) {
     layerShift.remember(compositor.shift, layer, view);

@@ -26,6 +26,11 @@ export interface EditionLayerState {
   drawn: Map<object, MarkBox | undefined>[];
   /** Counts clearings: a mark queued before one is stale. */
   generation: number;
+  /**
+   * The divisions in view when every mark of theirs was found drawn, in that generation: while they stay
+   * the ones in view and nothing changes, there is nothing to look for.
+   */
+  complete?: { divisions: readonly Division[]; generation: number };
   redraw: boolean;
   clear: boolean;
 }
@@ -40,6 +45,13 @@ export function forgetMarks(state: EditionLayerState): void {
   state.drawn.forEach((drawn) => drawn.clear());
   state.generation++;
   state.lastView = undefined;
+}
+
+/** The same divisions, in the same order. */
+export function sameDivisions(a: readonly Division[], b: readonly Division[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 export function drawnOf(state: EditionLayerState, index: number): Map<object, MarkBox | undefined> {
