@@ -229,4 +229,30 @@ describe('the graph-edit layer', () => {
     expect(layer.calls('clip')).toHaveLength(1);
     expect(arcs()).toEqual(['170,100']);
   });
+
+  it('draws the marks of a division whose lists come after it was first shown, and of a record added later', () => {
+    const zones = [zoneAt('a', 50, 50)];
+    start(zones);
+    const late = tree.divisions[3]!;
+    const lateZone = zoneAt('late', 150, 150);
+    delete late.meta.data;
+    frame();
+    frame();
+    expect(arcs()).toEqual(['50,50']);
+    // The same divisions in view, nothing changed: a frame looks for nothing and draws nothing.
+    layer.reset();
+    frame();
+    expect(layer.recorded).toEqual([]);
+    late.meta.data = { zones: [lateZone], links: [], infos: [] };
+    layer.reset();
+    frame();
+    expect(arcs()).toEqual(['150,150']);
+    // A record added to a list, with its notice.
+    const added = zoneAt('added', 60, 150);
+    late.meta.data.zones.push(added);
+    store.notifyChange('graphData', 'zone added', added);
+    layer.reset();
+    frame();
+    expect(arcs()).toEqual(['60,150']);
+  });
 });
