@@ -195,14 +195,23 @@ async function main() {
       // A fresh browser per set, so that no set pays for another's memory.
       const browser = await launchChromium();
       try {
+        // A row that fails (a crashed page above all) is reported as failed; the others still run.
+        const failedRow = (name, failure) => {
+          log(`  ${name} failed: ${String(failure?.message ?? failure)}`);
+          return { failed: String(failure?.message ?? failure) };
+        };
         const app = opts.onlyEditing
           ? {}
-          : await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, editCount: EDITS[set] });
+          : await benchApp({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, editCount: EDITS[set] }).catch(
+              (failure) => failedRow('app', failure),
+            );
         const { tracks, plans, ...figures } = app;
         entry.app = figures;
         if (MAP_SETS.includes(set) && opts.maps && !opts.onlyEditing) {
           restore(id);
-          const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, mapLayer: mapFolderOf(set) });
+          const withMaps = await benchMapLayer({ browser, server, projectId: id, meta, frames: opts.frames, minLabelPx: opts.minLabelPx, log, shots, mapLayer: mapFolderOf(set) }).catch(
+            (failure) => failedRow('with the map layer', failure),
+          );
           const { tracks: _tracks, plans: _plans, ...mapFigures } = withMaps;
           entry.appMaps = mapFigures;
         }

@@ -23,6 +23,15 @@ const measured = (record) => record && !record.failed;
 export function checkTargets(sets) {
   const targets = [];
   const add = (id, text, value, limit, met, detail) => targets.push({ id, text, value, limit, met, detail });
+  // A page of the application that crashed (or a row that failed otherwise) misses before any figure.
+  for (const [set, entry] of Object.entries(sets)) {
+    const failed = [
+      ['app', entry.app?.failed],
+      ['map layer', entry.appMaps?.failed],
+      ['editing', entry.app?.editing?.failed],
+    ].filter(([, failure]) => failure !== undefined);
+    add(`rows-${set}`, `${set}: every row of the application ran to its end`, failed.length, 0, failed.length === 0, failed.map(([row, failure]) => `${row}: ${failure}`).join('; ') || undefined);
+  }
   const atMost = (value, limit) => (value === undefined ? undefined : value <= limit);
   const atLeast = (value, limit) => (value === undefined ? undefined : value >= limit);
   for (const set of ['large', 'huge']) {
@@ -401,7 +410,7 @@ export function formatTable(results) {
     lines.push('', 'targets:');
     for (const target of results.targets) {
       const mark = target.met === undefined ? 'n/a ' : target.met ? 'met ' : 'MISS';
-      lines.push(`  ${mark} ${target.text}: ${fixed(target.value, 2)}`);
+      lines.push(`  ${mark} ${target.text}: ${fixed(target.value, 2)}${target.detail ? ` (${target.detail})` : ''}`);
     }
   }
   return lines.join('\n');

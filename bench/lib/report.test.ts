@@ -56,6 +56,13 @@ describe('checkTargets', () => {
     expect(met['buffers-large']).toBe(false); // 40 > 3 × 10
   });
 
+  it('misses for a set whose application page crashed in a row, naming the row', () => {
+    const crashed = { ...largeSet(), appMaps: { failed: 'page.evaluate: Target crashed' } };
+    expect(byId({ large: largeSet() })['rows-large']).toBe(true);
+    const target = checkTargets({ large: crashed }).find((each) => each.id === 'rows-large')!;
+    expect([target.met, target.value, target.detail]).toEqual([false, 1, 'map layer: page.evaluate: Target crashed']);
+  });
+
   it('bounds the buffers by the cleaner\'s cap when it has one', () => {
     const set = largeSet();
     const memory = set.app.memory as Record<string, unknown>;

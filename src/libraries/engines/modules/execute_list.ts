@@ -2,6 +2,7 @@
 // marks as used, and its payloads are then handed to their targets' receivers. One top-level module is
 // visited per turn of the event loop so that a start screen can redraw between visits.
 import type { ModuleDefinition } from './module_definition';
+import { nextTurn } from './next_turn';
 
 export interface ExecuteListOptions {
   /** Called after a module's mount and payload delivery, before the next module mounts. */
@@ -117,11 +118,11 @@ function executeList(list: readonly ModuleDefinition[], options: ExecuteListOpti
 
   function visitAt(index: number): void {
     visit(list[index]!);
-    if (index + 1 < list.length) setTimeout(() => visitAt(index + 1), 0);
+    if (index + 1 < list.length) nextTurn(() => visitAt(index + 1));
     else doOnAllMount();
   }
 
-  setTimeout(() => visitAt(0), 0);
+  nextTurn(() => visitAt(0));
 }
 
 export default executeList;
