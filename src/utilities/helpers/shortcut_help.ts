@@ -61,8 +61,8 @@ function editRows(rows: ShortcutTables['edit'], layout: LayoutMap | undefined): 
   return [...byKey.values()];
 }
 
-/** Keys that do the same make one row, in the table's order. */
-function sameEffectRows(rows: readonly { key: string; effect: string }[], layout: LayoutMap | undefined): HelpRow[] {
+/** Keys that do the same make one row, in the table's order, each row's keys given by `combosOf`. */
+function rowsByEffect<Row extends { effect: string }>(rows: readonly Row[], combosOf: (row: Row) => HelpRow['combos']): HelpRow[] {
   const byEffect = new Map<string, HelpRow>();
   for (const row of rows) {
     let help = byEffect.get(row.effect);
@@ -70,24 +70,22 @@ function sameEffectRows(rows: readonly { key: string; effect: string }[], layout
       help = { combos: [], effects: [{ text: row.effect }] };
       byEffect.set(row.effect, help);
     }
-    help.combos.push(keyCombo(row.key, { layout }));
+    help.combos.push(...combosOf(row));
   }
   return [...byEffect.values()];
 }
 
+/** Keys that do the same make one row, in the table's order. */
+function sameEffectRows(rows: readonly { key: string; effect: string }[], layout: LayoutMap | undefined): HelpRow[] {
+  return rowsByEffect(rows, (row) => [keyCombo(row.key, { layout })]);
+}
+
 /** Keys of the history that do the same make one row; on a Mac, Command first where it is taken. */
 function historyRows(rows: ShortcutTables['history'], options: HelpOptions): HelpRow[] {
-  const byEffect = new Map<string, HelpRow>();
-  for (const row of rows) {
-    let help = byEffect.get(row.effect);
-    if (!help) {
-      help = { combos: [], effects: [{ text: row.effect }] };
-      byEffect.set(row.effect, help);
-    }
-    if (options.apple && row.command) help.combos.push(keyCombo(row.key, { command: true, layout: options.layout }));
-    help.combos.push(keyCombo(row.key, { layout: options.layout }));
-  }
-  return [...byEffect.values()];
+  return rowsByEffect(rows, (row) => [
+    ...(options.apple && row.command ? [keyCombo(row.key, { command: true, layout: options.layout })] : []),
+    keyCombo(row.key, { layout: options.layout }),
+  ]);
 }
 
 export function shortcutHelp(tables: ShortcutTables, options: HelpOptions = {}): HelpSection[] {
