@@ -352,14 +352,39 @@ describe('graph tree renderer', () => {
     start();
     frame(camera(true));
     painted.length = 0;
-    // 3 pixels per world unit: divisions two levels below the tiles.
+    // 3 pixels per world unit: divisions two levels below the tiles, shown at 450 pixels wide, so with a
+    // buffer of 450 × 300 (3 buffer pixels per world unit).
     const view = { start: { x: 0, y: 0 }, end: { x: 400, y: 133.33 } };
     frame(camera(true, view), 1);
-    expect(painted).toEqual(['links tile0.0.0 6 default']);
+    expect(painted).toEqual(['links tile0.0.0 3 default']);
     const tileCanvas = tree.divisions[0]!.context!.canvas;
     // Every shown division is drawn from the tile's buffer, cut out and enlarged.
     expect(composed().filter((canvas) => canvas === tileCanvas).length).toBeGreaterThan(4);
     expect(layer.calls('drawImage')[0]!.args).toHaveLength(9);
+  });
+
+  it('zoomed out, tiles are painted into buffers as small as they are shown; zoomed in, painted again finer, the coarse drawing shown meanwhile', () => {
+    start();
+    // A quarter pixel per world unit: each tile is shown 150 pixels wide, its buffer 225 × 150.
+    const far = { start: { x: 0, y: 0 }, end: { x: 4800, y: 1600 } };
+    frame(camera(true, far));
+    expect(painted).toEqual(['links tile0 0.375 default', 'infos tile0 0.375 default', 'links tile1 0.375 default', 'infos tile1 0.375 default']);
+    const coarse = tree.divisions.map((tile) => tile.context!.canvas);
+    expect(coarse.map((canvas) => [canvas.width, canvas.height])).toEqual([[225, 150], [225, 150]]);
+    painted.length = 0;
+    frame(camera(true), 1);
+    expect(painted).toEqual(['links tile0 1.5 default']);
+    // Until painted, each tile is composed from its coarse drawing, stretched over its place.
+    expect(layer.calls('drawImage').map(({ args }) => [coarse.indexOf(args[0] as HTMLCanvasElement), ...args.slice(1)])).toEqual([
+      [0, 0, 0, 600, 400],
+      [1, 600, 0, 600, 400],
+    ]);
+    frame(camera(false));
+    expect(tree.divisions.map((tile) => [tile.context!.canvas.width, tile.ready, tile.fallback])).toEqual([
+      [900, true, undefined],
+      [900, true, undefined],
+    ]);
+    expect(composed()).toEqual(tree.divisions.map((tile) => tile.context!.canvas));
   });
 
   it('a task queued for a division that was cleared in between does nothing', () => {

@@ -188,7 +188,8 @@ function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext
   }
   frame.layer = layer;
   frame.view = view;
-  frame.visible = tiledZoomQuadtree.visiblesUpdate(tree, layer, view, paintOf);
+  // A division given a finer buffer is painted again from its first step (its coarser drawing shown meanwhile).
+  frame.visible = tiledZoomQuadtree.visiblesUpdate(tree, layer, view, paintOf, resetPaint);
   return frame.visible;
 }
 
@@ -215,6 +216,7 @@ function stepDone(compositor: Compositor, division: Division, index: number): bo
   outdated(paint, paint.patchPart);
   if (paint.cursor >= compositor.steps()) {
     division.ready = true;
+    delete division.fallback;
     delete paint.patch;
     delete paint.patchPart;
   }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import tiled, { ILLEGAL_TILE_SIZE, type Tree } from './tiled_zoom_quadtree';
-import zoomQuadtree, { type Division } from './zoom_quadtree';
+import zoomQuadtree, { divisionPlacement, type Division } from './zoom_quadtree';
 import bufferTreeHelper from '../../../utilities/helpers/buffer_tree_helper';
 import { createRecordingContext, type RecordingContext } from '../../../../test/support/recording_context';
 
@@ -136,6 +136,54 @@ describe('visible divisions of the grid', () => {
     expect(shown).toEqual(tree.divisions);
     expect(handed).toEqual(shown);
     expect(shown.every((division) => division.context?.canvas.width === 900)).toBe(true);
+  });
+
+  it.each([
+    // zoom (device pixels per world unit), the buffer of a 600 × 400 sheet tile (900 × 600 in the tree)
+    [1, 900, 600],
+    [0.75, 450, 300],
+    [0.5, 450, 300],
+    [0.37, 225, 150],
+    [0.25, 225, 150],
+    [0.05, 56, 38],
+    [0.001, 56, 38],
+  ])('a tile shown at zoom %f gets a buffer of %i × %i: no smaller than what it shows, at most 16 times smaller', (zoom, width, height) => {
+    const tree = projectTree(0, 0, 3, 3);
+    const view = { start: { x: 0, y: 0 }, end: { x: 1200 / zoom, y: 800 / zoom } };
+    const [tile] = tiled.visiblesUpdate(tree, screen(1200, 800), view);
+    expect([tile!.bufferSize.width, tile!.bufferSize.height, tile!.context?.canvas.width, tile!.context?.canvas.height]).toEqual([width, height, width, height]);
+    // Placed where the tree's buffer would be: the sheet's own rectangle on the screen.
+    const place = divisionPlacement(tile!, view, zoom, 1);
+    expect([place.width, place.height]).toEqual([Math.round(600 * zoom), Math.round(400 * zoom)]);
+  });
+
+  it('zooming in gives a coarse tile a finer blank buffer, shows the coarse drawing until it is painted; zooming out keeps it', () => {
+    const tree = projectTree(0, 0, 3, 3);
+    const far = { start: { x: 0, y: 0 }, end: { x: 4800, y: 3200 } };
+    const near = { start: { x: 0, y: 0 }, end: { x: 1200, y: 800 } };
+    const target = screen(1200, 800);
+    const [tile] = tiled.visiblesUpdate(tree, target, far);
+    const coarse = tile!.context!;
+    tile!.ready = true;
+    const replaced: Division[] = [];
+    tiled.visiblesUpdate(tree, target, near, undefined, (division) => replaced.push(division));
+    expect(replaced).toContain(tile);
+    expect([tile!.ready, tile!.fallback, tile!.context?.canvas.width]).toEqual([false, coarse, 900]);
+    target.reset();
+    tiled.drawTargetDivisions([tile!], target, near);
+    expect(target.calls('drawImage').map(({ args }) => [args[0], ...args.slice(1)])).toEqual([[coarse.canvas, 0, 0, 600, 400]]);
+    // Painted: its own buffer again, the coarse one let go.
+    tile!.ready = true;
+    target.reset();
+    tiled.drawTargetDivisions([tile!], target, near);
+    expect(target.calls('drawImage').map(({ args }) => args[0])).toEqual([tile!.context!.canvas]);
+    expect(tile!.fallback).toBeUndefined();
+    // Zoomed out again, the finer buffer stays; its children are of the tree's size.
+    const before = replaced.length;
+    expect(tiled.visiblesUpdate(tree, target, far, undefined, (division) => replaced.push(division))).toContain(tile);
+    expect([replaced.length - before, tile!.context?.canvas.width]).toEqual([0, 900]);
+    const children = zoomQuadtree.createChildren(tile!);
+    expect(children.map((child) => child.bufferSize.width)).toEqual([900, 900, 900, 900]);
   });
 
   it('visiblesUpdateThenDraw composes the shown divisions in list order, each at its place', () => {

@@ -88,8 +88,13 @@ function gridSpan(viewStart: number, viewEnd: number, worldStart: number, tile: 
  * pixel ratio above 1 the finer buffers are chosen and nothing is shown enlarged. Only the tiles in the
  * view's grid span are looked at, in index order, so the cost follows what is visible.
  */
+/** Device pixels per world unit on the target for the view. */
+function deviceZoom(target: DrawTarget, view: ViewRect): number {
+  return (surfaceSize.getWidth(target) / (view.end.x - view.start.x)) * surfaceSize.getPixelRatio(target);
+}
+
 function getTreeVisibleDivisions(tree: Tree, target: DrawTarget, view: ViewRect): Division[] {
-  const zoom = (surfaceSize.getWidth(target) / (view.end.x - view.start.x)) * surfaceSize.getPixelRatio(target);
+  const zoom = deviceZoom(target, view);
   const result: Division[] = [];
   const { world, tileSize, gridSize } = tree;
   const columns = gridSpan(view.start.x, view.end.x, world.start.x, tileSize.width, gridSize.x);
@@ -103,16 +108,21 @@ function getTreeVisibleDivisions(tree: Tree, target: DrawTarget, view: ViewRect)
   return result;
 }
 
-/** Takes the visible divisions, gives each a buffer, hands each to fn in list order; returns the list. */
+/**
+ * Takes the visible divisions, gives each a buffer for the size it is shown at, hands each to fn in list
+ * order; returns the list. `onNewBuffer`: a division whose buffer was replaced by a finer, blank one.
+ */
 function visiblesUpdate(
   tree: Tree,
   target: DrawTarget,
   view: ViewRect,
   fn?: (division: Division) => unknown,
+  onNewBuffer?: (division: Division) => unknown,
 ): Division[] {
   const divisions = getTreeVisibleDivisions(tree, target, view);
+  const zoom = deviceZoom(target, view);
   for (const division of divisions) {
-    zoomQuadtree.ensureBuffer(division);
+    if (zoomQuadtree.ensureBuffer(division, zoom) && onNewBuffer) onNewBuffer(division);
     if (fn) fn(division);
   }
   return divisions;

@@ -1,7 +1,10 @@
 // One quadtree of cached drawing buffers over a world rectangle. Every division has a buffer of the same
 // pixel size; deeper divisions cover a quarter of their parent each, so zooming in switches to finer
-// buffers instead of redrawing at a new resolution. Unfinished divisions borrow a finished ancestor's or
-// their finished children's drawings.
+// buffers instead of redrawing at a new resolution. A division shown much smaller than its buffer (the
+// sheet tiles at overview zooms) gets a buffer a power of two smaller, no smaller than what it shows, and a
+// finer one once it is shown larger: zoomed out over a large map, full buffers for every tile would hold
+// gigabytes. Unfinished divisions borrow their own coarser drawing, a finished ancestor's or their finished
+// children's.
 import canvasCreator from '../rendering/canvas_creator';
 import surfaceSize, { type DrawTarget } from '../rendering/surface_size';
 import type { DivisionPaint } from './layer_compositor';
@@ -31,7 +34,12 @@ export interface ViewRect {
 export interface Division {
   /** Scratch record of the tree's user (drawing progress, element lists). */
   meta: Record<string, any>;
+  /** The size of its buffer now. */
   bufferSize: Size;
+  /** The tree's buffer size, which decides when finer divisions are shown; the buffer may be smaller. */
+  nominalSize?: Size;
+  /** While a finer buffer is being painted: the coarser drawing it replaces, shown meanwhile. */
+  fallback?: CanvasRenderingContext2D;
   world: WorldRect;
   remainingDepth: number;
   scale: number;
@@ -59,6 +67,7 @@ function createDivision({ start, size, remainingDepth, scale, parent, bufferSize
   const division: Division = {
     meta: {},
     bufferSize,
+    nominalSize: bufferSize,
     world: {
       size: { width: size.width, height: size.height },
       start: { x: start.x, y: start.y },
@@ -85,7 +94,7 @@ function createChildren(division: Division): Division[] {
           remainingDepth: division.remainingDepth - 1,
           scale: division.scale * 2,
           parent: division,
-          bufferSize: division.bufferSize,
+          bufferSize: nominalOf(division),
         }),
       );
     }
@@ -99,8 +108,13 @@ function isDivisionVisible(division: Division, view: ViewRect): boolean {
   return start.x < view.end.x && end.x > view.start.x && start.y < view.end.y && end.y > view.start.y;
 }
 
+/** The tree's buffer size of the division. */
+export function nominalOf(division: Division): Size {
+  return division.nominalSize ?? division.bufferSize;
+}
+
 function shouldRefine(division: Division, zoom: number): boolean {
-  const worldPerPixel = division.world.size.width / division.bufferSize.width;
+  const worldPerPixel = division.world.size.width / nominalOf(division).width;
   return division.remainingDepth > 0 && zoom * worldPerPixel > REFINE_THRESHOLD;
 }
 
@@ -125,12 +139,44 @@ function getVisibleDivisions(divisions: readonly Division[], view: ViewRect, zoo
   return result;
 }
 
-function ensureBuffer(division: Division): void {
-  if (division.context) return;
-  const { width, height } = division.bufferSize;
+/** A buffer is at most this many times smaller than the tree's on each side. */
+export const MOST_COARSE = 16;
+
+/**
+ * The power of two by which the division's buffer may be smaller than the tree's and still have a pixel
+ * for every device pixel it is shown on; zoom in device pixels per world unit.
+ */
+export function coarsenessAt(division: Division, zoom: number): number {
+  const nominal = nominalOf(division);
+  const shown = division.world.size.width * zoom;
+  if (!(shown > 0) || !Number.isFinite(shown)) return 1;
+  return Math.min(MOST_COARSE, Math.max(1, 2 ** Math.floor(Math.log2(nominal.width / shown))));
+}
+
+/**
+ * Gives the division a buffer for the zoom it is shown at (the tree's size without a zoom). A buffer finer
+ * than needed is kept; one coarser than needed is replaced by a blank finer one, its drawing kept as the
+ * fallback while that is painted (`ready` turns false). True when a buffer of another size replaced the
+ * division's: its painting must start again.
+ */
+function ensureBuffer(division: Division, zoom?: number): boolean {
+  const nominal = nominalOf(division);
+  const factor = zoom === undefined ? 1 : coarsenessAt(division, zoom);
+  const width = Math.max(1, Math.round(nominal.width / factor));
+  const height = Math.max(1, Math.round(nominal.height / factor));
+  let replaced = false;
+  if (division.context) {
+    if (division.bufferSize.width >= width) return false;
+    if (division.ready) division.fallback = division.context;
+    delete division.context;
+    division.ready = false;
+    replaced = true;
+  }
+  if (division.bufferSize.width !== width || division.bufferSize.height !== height) division.bufferSize = { width, height };
   const context = canvasCreator.offscreen({ width, height }).getContext('2d');
   if (!context) throw new Error('zoom_quadtree: could not create a 2-D context for a division buffer');
   division.context = context;
+  return replaced;
 }
 
 /** Where a division lies on the target, in the target's window pixels. */
@@ -143,20 +189,22 @@ export interface Placement {
 
 /**
  * The division's rectangle on the target, r being window pixels per world unit. Both axes use the
- * horizontal scale, as the painters do. The edges are snapped to whole device pixels: composing at
+ * horizontal scale of the tree's buffer size, as the painters do. The edges are snapped to whole device pixels: composing at
  * fractional positions costs about twice as much, and neighbours snap their shared edge alike. They are
  * snapped apart from the view's origin, so that a pan moves every division by the same whole number of
  * device pixels and a moved picture of the layer is exactly its new composition.
  */
 export function divisionPlacement(division: Division, view: ViewRect, r: number, ratio: number): Placement {
-  const s = division.world.size.width / division.bufferSize.width;
+  // The tree's buffer size: a smaller buffer (whose sides may be rounded) is stretched over the same place.
+  const nominal = nominalOf(division);
+  const s = division.world.size.width / nominal.width;
   const device = (value: number) => Math.round(value * r * ratio);
   const originX = device(view.start.x);
   const originY = device(view.start.y);
   const left = device(division.world.start.x) - originX;
   const top = device(division.world.start.y) - originY;
-  const right = device(division.world.start.x + division.bufferSize.width * s) - originX;
-  const bottom = device(division.world.start.y + division.bufferSize.height * s) - originY;
+  const right = device(division.world.start.x + nominal.width * s) - originX;
+  const bottom = device(division.world.start.y + nominal.height * s) - originY;
   return { x: left / ratio, y: top / ratio, width: (right - left) / ratio, height: (bottom - top) / ratio };
 }
 
@@ -186,15 +234,15 @@ export const ROUGH_BELOW = 0.49;
 /** Below this size a tile composed at rest is drawn with the averaging filter. */
 export const SMALL_BELOW = 0.5;
 
-function drawOwn(division: Division, frame: DrawFrame): boolean {
-  const buffer = division.context;
+function drawOwn(division: Division, frame: DrawFrame, buffer = division.context): boolean {
   if (!buffer) return false;
   const place = divisionPlacement(division, frame.view, frame.r, frame.ratio);
-  const rough = frame.roughBelow !== undefined && place.width * frame.ratio < frame.roughBelow * division.bufferSize.width;
+  const size = buffer === division.context ? division.bufferSize : buffer.canvas;
+  const rough = frame.roughBelow !== undefined && place.width * frame.ratio < frame.roughBelow * size.width;
   // Below half size, plain smoothing takes only some of the buffer pixels behind each screen pixel: a thin
   // line falls between them and breaks into dots. At rest such a tile of a layer of lines (the graph) is drawn
   // with the averaging filter; the map sheets, photographs, do without its cost.
-  const small = !rough && frame.averageBelow !== undefined && place.width * frame.ratio < frame.averageBelow * division.bufferSize.width;
+  const small = !rough && frame.averageBelow !== undefined && place.width * frame.ratio < frame.averageBelow * size.width;
   if (rough) {
     frame.context.imageSmoothingEnabled = false;
     frame.roughDraws = (frame.roughDraws ?? 0) + 1;
@@ -254,7 +302,11 @@ export function drawFrameFor(target: DrawTarget, view: ViewRect): DrawFrame {
 }
 
 export function drawDivisionIn(division: Division, frame: DrawFrame): void {
-  if (!division.ready && (drawFromAncestor(division, frame) || drawFromChildren(division, frame))) return;
+  if (division.ready) delete division.fallback;
+  else if (division.fallback) {
+    drawOwn(division, frame, division.fallback);
+    return;
+  } else if (drawFromAncestor(division, frame) || drawFromChildren(division, frame)) return;
   drawOwn(division, frame);
 }
 
@@ -267,6 +319,7 @@ function drawDivision(division: Division, target: DrawTarget, view: ViewRect): v
 function clearDivision(division: Division, callback?: (division: Division) => unknown): void {
   delete division.divisions;
   delete division.context;
+  delete division.fallback;
   division.ready = false;
   if (callback) callback(division);
 }
