@@ -410,7 +410,7 @@ export function formatTable(results) {
     lines.push('', 'targets:');
     for (const target of results.targets) {
       const mark = target.met === undefined ? 'n/a ' : target.met ? 'met ' : 'MISS';
-      lines.push(`  ${mark} ${target.text}: ${fixed(target.value, 2)}${target.detail ? ` (${target.detail})` : ''}`);
+      lines.push(`  ${mark} ${target.text}: ${fixed(target.value, 2)}${typeof target.detail === 'string' ? ` (${target.detail})` : ''}`);
     }
   }
   return lines.join('\n');

@@ -352,11 +352,10 @@ describe('graph tree renderer', () => {
     start();
     frame(camera(true));
     painted.length = 0;
-    // 3 pixels per world unit: divisions two levels below the tiles, shown at 450 pixels wide, so with a
-    // buffer of 450 × 300 (3 buffer pixels per world unit).
+    // 3 pixels per world unit: divisions two levels below the tiles.
     const view = { start: { x: 0, y: 0 }, end: { x: 400, y: 133.33 } };
     frame(camera(true, view), 1);
-    expect(painted).toEqual(['links tile0.0.0 3 default']);
+    expect(painted).toEqual(['links tile0.0.0 6 default']);
     const tileCanvas = tree.divisions[0]!.context!.canvas;
     // Every shown division is drawn from the tile's buffer, cut out and enlarged.
     expect(composed().filter((canvas) => canvas === tileCanvas).length).toBeGreaterThan(4);

@@ -141,13 +141,13 @@ describe('visible divisions of the grid', () => {
   it.each([
     // zoom (device pixels per world unit), the buffer of a 600 × 400 sheet tile (900 × 600 in the tree)
     [1, 900, 600],
-    [0.75, 450, 300],
+    [0.75, 900, 600],
     [0.5, 450, 300],
-    [0.37, 225, 150],
+    [0.37, 450, 300],
     [0.25, 225, 150],
     [0.05, 56, 38],
     [0.001, 56, 38],
-  ])('a tile shown at zoom %f gets a buffer of %i × %i: no smaller than what it shows, at most 16 times smaller', (zoom, width, height) => {
+  ])('a tile shown at zoom %f gets a buffer of %i × %i: a buffer pixel on at most 0.98 device pixels, at most 16 times smaller', (zoom, width, height) => {
     const tree = projectTree(0, 0, 3, 3);
     const view = { start: { x: 0, y: 0 }, end: { x: 1200 / zoom, y: 800 / zoom } };
     const [tile] = tiled.visiblesUpdate(tree, screen(1200, 800), view);

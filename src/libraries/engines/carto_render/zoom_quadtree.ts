@@ -1,7 +1,7 @@
 // One quadtree of cached drawing buffers over a world rectangle. Every division has a buffer of the same
 // pixel size; deeper divisions cover a quarter of their parent each, so zooming in switches to finer
 // buffers instead of redrawing at a new resolution. A division shown much smaller than its buffer (the
-// sheet tiles at overview zooms) gets a buffer a power of two smaller, no smaller than what it shows, and a
+// sheet tiles at overview zooms) gets a buffer a power of two smaller, still as sharp as it is shown, and a
 // finer one once it is shown larger: zoomed out over a large map, full buffers for every tile would hold
 // gigabytes. Unfinished divisions borrow their own coarser drawing, a finished ancestor's or their finished
 // children's.
@@ -143,14 +143,15 @@ function getVisibleDivisions(divisions: readonly Division[], view: ViewRect, zoo
 export const MOST_COARSE = 16;
 
 /**
- * The power of two by which the division's buffer may be smaller than the tree's and still have a pixel
- * for every device pixel it is shown on; zoom in device pixels per world unit.
+ * The power of two by which the division's buffer may be smaller than the tree's and still cover no more
+ * than 0.98 device pixels with a pixel (the rule that picks finer divisions); zoom in device pixels per
+ * world unit.
  */
 export function coarsenessAt(division: Division, zoom: number): number {
   const nominal = nominalOf(division);
   const shown = division.world.size.width * zoom;
   if (!(shown > 0) || !Number.isFinite(shown)) return 1;
-  return Math.min(MOST_COARSE, Math.max(1, 2 ** Math.floor(Math.log2(nominal.width / shown))));
+  return Math.min(MOST_COARSE, Math.max(1, 2 ** Math.floor(Math.log2((REFINE_THRESHOLD * nominal.width) / shown))));
 }
 
 /**
