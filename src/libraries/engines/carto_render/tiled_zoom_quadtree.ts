@@ -83,16 +83,16 @@ function gridSpan(viewStart: number, viewEnd: number, worldStart: number, tile: 
   return { first, last };
 }
 
-/**
- * The divisions to show on the target for the view. Zoom counts device pixels, so on screens with a
- * pixel ratio above 1 the finer buffers are chosen and nothing is shown enlarged. Only the tiles in the
- * view's grid span are looked at, in index order, so the cost follows what is visible.
- */
 /** Device pixels per world unit on the target for the view. */
 function deviceZoom(target: DrawTarget, view: ViewRect): number {
   return (surfaceSize.getWidth(target) / (view.end.x - view.start.x)) * surfaceSize.getPixelRatio(target);
 }
 
+/**
+ * The divisions to show on the target for the view. Zoom counts device pixels, so on screens with a
+ * pixel ratio above 1 the finer buffers are chosen and nothing is shown enlarged. Only the tiles in the
+ * view's grid span are looked at, in index order, so the cost follows what is visible.
+ */
 function getTreeVisibleDivisions(tree: Tree, target: DrawTarget, view: ViewRect): Division[] {
   const zoom = deviceZoom(target, view);
   const result: Division[] = [];

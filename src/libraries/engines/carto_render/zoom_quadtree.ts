@@ -190,10 +190,10 @@ export interface Placement {
 
 /**
  * The division's rectangle on the target, r being window pixels per world unit. Both axes use the
- * horizontal scale of the tree's buffer size, as the painters do. The edges are snapped to whole device pixels: composing at
- * fractional positions costs about twice as much, and neighbours snap their shared edge alike. They are
- * snapped apart from the view's origin, so that a pan moves every division by the same whole number of
- * device pixels and a moved picture of the layer is exactly its new composition.
+ * horizontal scale of the tree's buffer size, as the painters do. The edges are snapped to whole device
+ * pixels: composing at fractional positions costs about twice as much, and neighbours snap their shared
+ * edge alike. They are snapped apart from the view's origin, so that a pan moves every division by the
+ * same whole number of device pixels and a moved picture of the layer is exactly its new composition.
  */
 export function divisionPlacement(division: Division, view: ViewRect, r: number, ratio: number): Placement {
   // The tree's buffer size: a smaller buffer (whose sides may be rounded) is stretched over the same place.
