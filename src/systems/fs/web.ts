@@ -177,7 +177,8 @@ export function createWebBackend(retry: RetryPolicy = DEFAULT_RETRY_POLICY): Sto
    * Takes the stored address, or asks for one. The probe's answer must be a folder listing: an address
    * that answers with anything else (a web page, a failure status, nothing at all) is named to the user in
    * plain words and asked for again, pre-filled with what was typed; giving no address ends the start with
-   * the Part's own message. The address is kept only once the folder check has passed (`rootChecked`).
+   * the usual message ("Web site not found :'("). The address is kept only once the folder check has
+   * passed (`rootChecked`).
    * A kept address that does not answer at all stays kept and ends the start with the usual message: its
    * server is stopped or the device offline, which the start-up screen says in plain words (and offers
    * the local mode), rather than making the user type a good address again.
