@@ -5,21 +5,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
+import { mulberry32 } from '../scripts/demo_layout.mjs';
 
 /** Pixels of each generated sheet image (the app stretches it to the sheet whatever its size). */
 export const SHEET_IMAGE = { width: 300, height: 200 };
 export const SHEET_QUALITY = 70;
 
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One sheet's JPEG bytes. */
 export function sheetImage(x, y, seed = 1) {

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { artifactsDir, launchChromium, openTestPage, startResourceServer, type ResourceServer } from './harness';
+import { artifactsDir, launchChromium, layersPaintedProbe, openTestPage, startResourceServer, type ResourceServer } from './harness';
 
 let browser: Browser;
 let server: ResourceServer;
@@ -25,30 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await Promise.allSettled([browser?.close(), server?.close()]);
 });
-
-function installProbe(): void {
-  const w = globalThis as any;
-  const store = () => w.getStoreData().store;
-  const layer = (name: string) => document.querySelector(`#renderers > canvas.${name}`) as HTMLCanvasElement;
-  const complete = (treeName: string, layerName: string, steps: number) => {
-    const s = store();
-    const tree = s[treeName];
-    if (!tree || !s.cameraData || !layer(layerName)) return false;
-    const quadtree = w.Velmora['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
-    const divisions = quadtree.getTreeVisibleDivisions(tree, layer(layerName), s.cameraData.worldExtended) as any[];
-    return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.cursor === steps && !d.paint?.refresh);
-  };
-  w.__probe = {
-    complete: () => {
-      const s = store();
-      if (!(w.test_time?.loopIndex > 3) || !s.cameraData) return false;
-      const camera = s.cameraData;
-      if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
-      const maps = Array.isArray(s.showMaps) ? s.showMaps.length : 0;
-      return complete('graphTree', 'graph', 2) && (maps === 0 || complete('mapsTree', 'maps', maps));
-    },
-  };
-}
 
 interface OpenOptions {
   view: { x: number; y: number; z: number };
@@ -79,14 +55,13 @@ async function open(options: OpenOptions) {
     },
     { view: options.view, storage: options.storage ?? {} },
   );
-  await page.addInitScript(installProbe);
   await page.goto((options.target ?? server).url);
   await ready(page);
   return { ...opened, dialogs };
 }
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as any).__probe?.complete(), null, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(layersPaintedProbe, null, { timeout: 30_000, polling: 50 });
   await page.waitForFunction(() => getComputedStyle(document.getElementById('splashscreen')!).opacity === '0');
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }

@@ -5,7 +5,7 @@ import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { artifactsDir, launchChromium, openTestPage, startResourceServer, type ResourceServer } from './harness';
+import { artifactsDir, launchChromium, layersPaintedProbe, openTestPage, startResourceServer, type ResourceServer } from './harness';
 import { INFO_MARGIN, LABEL_INK_ROOM } from '../src/libraries/graph/tools/to_tiles_converter';
 
 let browser: Browser;
@@ -30,25 +30,8 @@ afterAll(async () => {
 function installProbe(): void {
   const w = globalThis as any;
   const store = () => w.getStoreData().store;
-  const quadtree = () => w.Velmora['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
   const layer = (name: string): HTMLCanvasElement => document.querySelector(`#renderers > canvas.${name}`) as HTMLCanvasElement;
-  const complete = (treeName: string, layerName: string, steps: number) => {
-    const s = store();
-    const tree = s[treeName];
-    if (!tree || !s.cameraData || !layer(layerName)) return false;
-    const divisions = quadtree().getTreeVisibleDivisions(tree, layer(layerName), s.cameraData.worldExtended) as any[];
-    return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.cursor === steps && !d.paint?.refresh);
-  };
   w.__probe = {
-    /** Graph and maps painted and composed, the camera at rest. */
-    complete: () => {
-      const s = store();
-      if (!(w.test_time?.loopIndex > 3) || !s.cameraData) return false;
-      const camera = s.cameraData;
-      if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
-      const maps = Array.isArray(s.showMaps) ? s.showMaps.length : 0;
-      return complete('graphTree', 'graph', 2) && (maps === 0 || complete('mapsTree', 'maps', maps));
-    },
     toScreen: (point: { x: number; y: number }) => {
       const { worldExtended: view, viewport } = store().cameraData;
       const zoom = viewport.width / view.width;
@@ -91,7 +74,7 @@ async function open(view: View, options: { viewport?: { width: number; height: n
 }
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as any).__probe?.complete(), null, { timeout: 30_000, polling: 50 });
+  await page.waitForFunction(layersPaintedProbe, null, { timeout: 30_000, polling: 50 });
   await page.waitForFunction(() => {
     const splash = document.getElementById('splashscreen');
     return !splash || getComputedStyle(splash).opacity === '0' || getComputedStyle(splash).display === 'none';

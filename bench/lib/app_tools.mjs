@@ -352,6 +352,7 @@ export function installAppTools() {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
   }
+  tools.seeded = seeded;
 
   function inView(point, margin) {
     const { start, end } = entries().cameraData.worldVisible;

@@ -10,17 +10,8 @@ export function installEditPlans() {
   /** The hover radius in window pixels when the theme gives none (the application's default). */
   const DEFAULT_RADIUS = 35;
 
-  /** Seeded floats in [0, 1). */
-  function seeded(seed) {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
+  // Seeded floats in [0, 1): the application tools' generator (installed in the page before these plans).
+  const seeded = window.__benchApp.seeded;
 
   function shuffle(list, random) {
     for (let i = list.length - 1; i > 0; i--) {

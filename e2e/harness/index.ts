@@ -30,6 +30,7 @@ export {
   flatZone,
   graphPainted,
   graphPaintedProbe,
+  layersPaintedProbe,
   mapRunning,
   paced,
   pairs,

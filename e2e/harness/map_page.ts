@@ -44,6 +44,27 @@ export function graphPaintedProbe(): boolean {
   return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.composed && d.paint?.cursor === 2 && !d.paint?.refresh);
 }
 
+/**
+ * Runs in the page: the graph and every shown map layer painted in the divisions in view, the camera at
+ * rest. Self-contained, for `page.waitForFunction`.
+ */
+export function layersPaintedProbe(): boolean {
+  const w = globalThis as any;
+  const store = w.getStoreData?.().store;
+  if (!store?.cameraData || !(w.test_time?.loopIndex > 3)) return false;
+  const camera = store.cameraData;
+  if (camera.movementVelocity.x || camera.movementVelocity.y || camera.zoomVelocity) return false;
+  const quadtree = w.Velmora['libraries/engines/carto_render/tiled_zoom_quadtree.js'];
+  const painted = (tree: unknown, layerName: string, steps: number) => {
+    const layer = document.querySelector(`#renderers > canvas.${layerName}`);
+    if (!tree || !layer) return false;
+    const divisions: any[] = quadtree.getTreeVisibleDivisions(tree, layer, camera.worldExtended);
+    return divisions.length > 0 && divisions.every((d) => d.ready && d.paint?.drawen && d.paint?.cursor === steps && !d.paint?.refresh);
+  };
+  const maps = Array.isArray(store.showMaps) ? store.showMaps.length : 0;
+  return painted(store.graphTree, 'graph', 2) && (maps === 0 || painted(store.mapsTree, 'maps', maps));
+}
+
 export async function graphPainted(page: Page): Promise<void> {
   await frames(page, 2);
   await page.waitForFunction(graphPaintedProbe, null, { timeout: 20_000, polling: 50 });
