@@ -141,8 +141,10 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
       for (const { storeName, cleaner } of registrations) {
         const tree: Tree | undefined = store.shouldNotButGet(storeName);
         if (!tree || !Array.isArray(tree.divisions)) continue;
-        sweep(tree, cameraData.worldExtended, keepScale, cleaner);
-        if (checkCap) capTree(tree, cameraData.worldExtended, maxBuffersOf(config), cleaner);
+        // What the layer holds beyond the window (its surface's margin) is in view too.
+        const view = tree.reach ?? cameraData.worldExtended;
+        sweep(tree, view, keepScale, cleaner);
+        if (checkCap) capTree(tree, view, maxBuffersOf(config), cleaner);
       }
     },
     // Without a camera there is no view to compare with: nothing is freed.

@@ -9,6 +9,7 @@ import { createGraphTreeEditionDrawer, PATCH_MOST_RECORDS } from './graphTreeEdi
 import { defaultEditTheme } from './editThemeData';
 import { discBounds, discMark, sideLinesBounds, sideLinesMark } from '../libraries/graph/basic_draw/edition_marks';
 import type { LayerRegistration } from './renderers';
+import surfaceSize from '../libraries/engines/rendering/surface_size';
 import type { Info, Link, Zone } from '../libraries/graph/builder/graph_types';
 
 /** The thread stack's optional queue run by hand: `budget` tasks per frame, the rest dropped. */
@@ -228,6 +229,41 @@ describe('the graph-edit layer', () => {
     expect(layer.callNames().filter((name) => name === 'clearRect').length).toBe(1);
     expect(layer.calls('clip')).toHaveLength(1);
     expect(arcs()).toEqual(['170,100']);
+  });
+
+  it('with a margin, pans move the surface, then the marks; at rest the picture is centred without clearing it', () => {
+    const zones = [zoneAt('in', 50, 50), zoneAt('beyond', 130, 50)];
+    start(zones);
+    // A window of 100 × 100 pixels over tile 0, with 50 device pixels of margin on every side.
+    layer = createRecordingContext({ width: 1, height: 1, style: {} });
+    surfaceSize.sizeSurface(layer, 100, 100, 1, { x: 50, y: 50 });
+    const style = (layer.canvas as unknown as { style: Record<string, string> }).style;
+    const at = (x: number) => ({ start: { x, y: 0 }, end: { x: x + 100, y: 100 } });
+    camera.worldExtended = at(0);
+    frame();
+    frame();
+    expect(arcs().sort()).toEqual(['130,50', '50,50']);
+    layer.reset();
+    camera.worldExtended = at(30);
+    frame();
+    expect(layer.recorded).toEqual([]);
+    expect(style.transform).toBe('translate(-30px, 0px)');
+    // Beyond the margin the marks move with the picture; only the uncovered strip is drawn.
+    camera.worldExtended = at(60);
+    frame();
+    expect(style.transform).toBe('');
+    expect(layer.calls('drawImage')[0]!.args.slice(1)).toEqual([-60, 0]);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[140, 0, 60, 200]]);
+    camera.worldExtended = at(20);
+    frame();
+    expect(style.transform).toBe('translate(40px, 0px)');
+    layer.reset();
+    frame();
+    frame();
+    // Centred again by moving the picture: no mark is cleared from the window.
+    expect(style.transform).toBe('');
+    expect(layer.calls('drawImage')[0]!.args.slice(1)).toEqual([40, 0]);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[0, 0, 40, 200]]);
   });
 
   it('draws the marks of a division whose lists come after it was first shown, and of a record added later', () => {

@@ -10,6 +10,7 @@ import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import layerShift, { type Strip } from '../libraries/engines/rendering/layer_shift';
 import surfaceSize from '../libraries/engines/rendering/surface_size';
+import panSurface from '../libraries/engines/rendering/pan_surface';
 import {
   copyView,
   createLayerState,
@@ -47,6 +48,7 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
   const registrations: MarkRegistration[] = [];
   const state = createLayerState();
   const shift = layerShift.create();
+  const surface = panSurface.create();
   const removers: (() => void)[] = [];
 
   function receiver(registration: MarkRegistration): void {
@@ -189,8 +191,11 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
     ['theme', EDITION_STATE, 'cameraData', 'graphTree'],
     ({ theme, cameraData, graphTree, [EDITION_STATE]: edition }, layer: CanvasRenderingContext2D) => {
       const camera: CameraRecord = cameraData;
-      const view = camera.worldExtended;
-      const visible = tiledZoomQuadtree.getTreeVisibleDivisions(graphTree as Tree, layer, view);
+      // The surface moves under the window while the camera pans; the marks move with the picture when it
+      // is laid out again at the same zoom (never cleared, so they do not flicker).
+      const placed = panSurface.place(surface, layer, camera.worldExtended, camera.hasMoved);
+      const view = placed.view;
+      const visible = panSurface.windowFirst(tiledZoomQuadtree.getTreeVisibleDivisions(graphTree as Tree, layer, view, placed.reach), camera.worldExtended);
       if (state.clear) {
         state.clear = false;
         contextDrawer.clean(layer);
@@ -263,9 +268,11 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
         name: EDIT_LAYER,
         run,
         // A sizing clears the surface: everything is drawn again.
+        margin: true,
         onResize: () => {
           state.redraw = true;
           layerShift.forget(shift);
+          panSurface.forget(surface);
         },
       },
     },

@@ -9,6 +9,7 @@ import { createGraphTreeRenderer, type DrawerRegistration } from './graphTreeRen
 import { ensureDivisionData } from './graphTreeDivisionData';
 import { createRenderers, type LayerRegistration } from './renderers';
 import type { CleanerRegistration } from './bufferTreeCleaner';
+import surfaceSize from '../libraries/engines/rendering/surface_size';
 
 /** The thread stack's two queues, run by hand: `budget` optional tasks per frame, the rest dropped. */
 function fakeThreadStack() {
@@ -166,6 +167,58 @@ describe('graph tree renderer', () => {
     expect(layerCleared()).toBe(true);
     expect(composedNames()).toEqual(['tile0', 'tile1']);
     frame(camera(false, { start: { x: -4.6, y: 0 }, end: { x: 1195.4, y: 400 } }));
+    expect(layer.recorded).toEqual([]);
+  });
+
+  it('with a margin, a pan moves the surface without drawing until the margin runs out, and centres it again at rest', () => {
+    // A window of 600 × 400 over tile 0, and a margin of 300 × 100 device pixels that reaches tile 1.
+    layer = createRecordingContext({ width: 1, height: 1, style: {} });
+    surfaceSize.sizeSurface(layer, 600, 400, 1, { x: 300, y: 100 });
+    const view = (x: number) => ({ start: { x, y: 0 }, end: { x: x + 600, y: 400 } });
+    const transform = () => (layer.canvas as unknown as { style: Record<string, string> }).style.transform ?? '';
+    start();
+    // While the view is new (as while zooming) only the window is held; at the same zoom, the margin too.
+    frame(camera(true, view(0)));
+    expect(painted.map((line) => line.split(' ')[1])).toEqual(['tile0', 'tile0']);
+    frame(camera(false, view(0)));
+    expect(painted.map((line) => line.split(' ')[1])).toEqual(['tile0', 'tile0', 'tile1', 'tile1']);
+    expect(layerCleared()).toBe(true);
+    expect(composedNames()).toEqual(['tile0', 'tile1']);
+    // Tile 1 lies in the margin, drawn where the window's coordinates put it.
+    expect(layer.calls('drawImage')[1]!.args.slice(1)).toEqual([600, 0, 600, 400]);
+    // 100.4 px to the right: the surface moves 100 device pixels left, nothing is drawn.
+    frame(camera(true, view(100.4)));
+    expect(layer.recorded).toEqual([]);
+    expect(transform()).toBe('translate(-100px, 0px)');
+    frame(camera(true, view(-250)));
+    expect(layer.recorded).toEqual([]);
+    expect(transform()).toBe('translate(250px, 0px)');
+    // Beyond the margin: the picture moves on the surface as it is, by 350 px, and the surface goes back.
+    frame(camera(true, view(-350)));
+    expect(transform()).toBe('');
+    expect(layer.calls('drawImage')[0]!.args.slice(1)).toEqual([350, 0]);
+    frame(camera(true, view(-300)));
+    expect(layer.recorded).toEqual([]);
+    expect(transform()).toBe('translate(-50px, 0px)');
+    // At rest the seams of the strips go: composed anew, and centred while at it.
+    frame(camera(false, view(-300)));
+    expect(transform()).toBe('');
+    expect(layerCleared()).toBe(true);
+    // Tile 1 is out of the surface's reach now.
+    expect(layer.calls('drawImage').map(({ args }) => args.slice(1))).toEqual([[300, 0, 600, 400]]);
+    // Without seams, one frame at rest may be a drag held still; the second centres the picture.
+    frame(camera(true, view(-200)));
+    expect(transform()).toBe('translate(-100px, 0px)');
+    frame(camera(false, view(-200)));
+    expect(layer.recorded).toEqual([]);
+    frame(camera(false, view(-200)));
+    expect(transform()).toBe('');
+    expect(layerCleared()).toBe(true);
+    expect(layer.calls('drawImage').map(({ args }) => args.slice(1))).toEqual([
+      [200, 0, 600, 400],
+      [800, 0, 600, 400],
+    ]);
+    frame(camera(false, view(-200)));
     expect(layer.recorded).toEqual([]);
   });
 

@@ -139,7 +139,7 @@ export function createGraphTreeRenderer({
     receiver,
     sendTo: {
       // Every sizing clears the layer: after a window resize, and for a new pixel ratio that comes without one.
-      renderers: { zIndex: GRAPH_LAYER_Z_INDEX, name: GRAPH_LAYER, run, onResize: redrawAll },
+      renderers: { zIndex: GRAPH_LAYER_Z_INDEX, name: GRAPH_LAYER, run, onResize: redrawAll, margin: true },
       bufferTreeCleaner: { storeName: 'graphTree', cleaner },
       exportLayers: { name: GRAPH_LAYER, zIndex: GRAPH_LAYER_Z_INDEX, paint: paintPiece } satisfies ExportLayer,
     },

@@ -160,7 +160,7 @@ export function createMapsRenderer({ store = defaultStore, threadStack = default
     mount,
     load,
     sendTo: {
-      renderers: { zIndex: MAPS_LAYER_Z_INDEX, name: MAPS_LAYER, run, onResize: () => layerCompositor.invalidate(compositor) },
+      renderers: { zIndex: MAPS_LAYER_Z_INDEX, name: MAPS_LAYER, run, onResize: () => layerCompositor.invalidate(compositor), margin: true },
       bufferTreeCleaner: { storeName: MAPS_TREE, cleaner },
       exportLayers: { name: MAPS_LAYER, zIndex: MAPS_LAYER_Z_INDEX, paint: paintPiece, finish: () => pieceImages.clear() } satisfies ExportLayer,
       techPanel: {

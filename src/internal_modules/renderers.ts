@@ -1,9 +1,11 @@
 // The render layers: one full-window surface per registered layer inside #renderers, stacked by zIndex,
 // sized with the window and run every frame in registration order. Each layer gets a backing store of
 // the device pixel ratio with a matching transform, so it is sharp on dense screens while its owner
-// keeps drawing in window pixels.
+// keeps drawing in window pixels. A layer that pans by moving its surface (`margin`) gets one larger than
+// the window on every side (`pan_surface`), placed so that the window lies in its middle.
 import canvasCreator from '../libraries/engines/rendering/canvas_creator';
 import surfaceSize from '../libraries/engines/rendering/surface_size';
+import { panMargin } from '../libraries/engines/rendering/pan_surface';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
 export const RENDERERS_ID = 'renderers';
@@ -16,6 +18,8 @@ export interface LayerRegistration {
   run: LayerCallback;
   onReady?: LayerCallback;
   onResize?: LayerCallback;
+  /** The layer pans by moving a surface larger than the window. */
+  margin?: boolean;
 }
 
 interface Layer {
@@ -23,6 +27,7 @@ interface Layer {
   context: CanvasRenderingContext2D;
   run: LayerCallback;
   onResize?: LayerCallback;
+  margin: boolean;
 }
 
 export interface RenderersDeps {
@@ -48,8 +53,14 @@ export function createRenderers({ window: win = globalThis.window, parentId = RE
   };
 
   function size(layer: Layer): void {
-    surfaceSize.sizeSurface(layer.context, win.innerWidth, win.innerHeight, pixelRatio());
-    if (layer.onResize) layer.onResize(layer.context);
+    const { context } = layer;
+    const ratio = pixelRatio();
+    const margin = layer.margin ? panMargin(win.innerWidth, win.innerHeight, ratio) : undefined;
+    surfaceSize.sizeSurface(context, win.innerWidth, win.innerHeight, ratio, margin);
+    const scale = surfaceSize.getPixelRatio(context);
+    context.canvas.style.left = margin ? `${-margin.x / scale}px` : '0';
+    context.canvas.style.top = margin ? `${-margin.y / scale}px` : '0';
+    if (layer.onResize) layer.onResize(context);
   }
 
   function sizeAll(): void {
@@ -84,7 +95,9 @@ export function createRenderers({ window: win = globalThis.window, parentId = RE
     canvas.style.zIndex = String(registration.zIndex);
     const context = canvas.getContext('2d');
     if (!context) throw new Error(`renderers: the layer "${registration.name}" has no 2-D context`);
-    const layer: Layer = { name: registration.name, context, run: registration.run };
+    const layer: Layer = { name: registration.name, context, run: registration.run, margin: registration.margin === true };
+    // Moved by the browser's compositor while the map pans, without being drawn again.
+    if (layer.margin) canvas.style.willChange = 'transform';
     if (registration.onResize) layer.onResize = registration.onResize;
     layers.push(layer);
     if (registration.onReady) registration.onReady(context);

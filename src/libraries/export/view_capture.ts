@@ -1,6 +1,7 @@
 // The view as the user sees it, in one picture: the render layers' surfaces laid over the page's
 // background in their stacking order, each with the opacity it is shown with, at their own pixel size
 // (the device's pixel ratio). Layers left out (the edit marks) are passed over.
+import surfaceSize from '../engines/rendering/surface_size';
 
 export interface CaptureOptions {
   /** Class names of layers not to take (a layer's surface carries its name as class). */
@@ -25,21 +26,30 @@ const opacityOf = (canvas: HTMLCanvasElement): number => {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
 };
 
+/** The part of a layer's surface under the window: a layer that pans by moving its surface has a margin. */
+function windowPart(canvas: HTMLCanvasElement): { x: number; y: number; width: number; height: number } {
+  const margin = surfaceSize.getMargin(canvas);
+  return { x: margin.x, y: margin.y, width: canvas.width - 2 * margin.x, height: canvas.height - 2 * margin.y };
+}
+
 /** A new surface holding the view; nothing when there is no layer to take. */
 export function captureView(container: HTMLElement, options: CaptureOptions): HTMLCanvasElement | undefined {
   const layers = shownLayers(container, options.leaveOut);
   const first = layers[0];
-  if (!first || !(first.width > 0 && first.height > 0)) return undefined;
+  if (!first) return undefined;
+  const size = windowPart(first);
+  if (!(size.width > 0 && size.height > 0)) return undefined;
   const picture = container.ownerDocument.createElement('canvas');
-  picture.width = first.width;
-  picture.height = first.height;
+  picture.width = size.width;
+  picture.height = size.height;
   const context = picture.getContext('2d');
   if (!context) return undefined;
   context.fillStyle = options.background;
   context.fillRect(0, 0, picture.width, picture.height);
   for (const layer of layers) {
+    const part = windowPart(layer);
     context.globalAlpha = opacityOf(layer);
-    context.drawImage(layer, 0, 0, picture.width, picture.height);
+    context.drawImage(layer, part.x, part.y, part.width, part.height, 0, 0, picture.width, picture.height);
   }
   context.globalAlpha = 1;
   return picture;

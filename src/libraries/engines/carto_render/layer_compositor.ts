@@ -3,11 +3,15 @@
 // end of the frame. Placements are whole device pixels apart from the view's snapped origin, so a pan at
 // an unchanged zoom moves the composed picture as it is and composes only the strips it uncovers; while
 // the zoom changes, tiles shown below half size are composed without smoothing, and smoothly once it
-// rests. Painters fill the buffers step by step and only report a finished step (`stepDone`).
+// rests. A layer whose surface has a margin pans by moving the surface (`pan_surface`) and draws only
+// when the margin runs out or the camera rests; it holds, and paints, the divisions of its margin too,
+// those in the window first. Painters fill the buffers step by step and only report a finished step
+// (`stepDone`).
 import tiledZoomQuadtree, { type Tree } from './tiled_zoom_quadtree';
 import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, SMALL_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
 import contextDrawer from '../rendering/context_drawer';
 import layerShift, { type LayerShift, type Strip } from '../rendering/layer_shift';
+import panSurface, { type PanSurface } from '../rendering/pan_surface';
 
 /** A rectangle of a division's buffer, in buffer pixels. */
 export interface BufferRect {
@@ -119,6 +123,8 @@ export interface Compositor {
   /** Tiles shown below half size are composed at rest with the averaging filter. */
   averageSmall: boolean;
   shift: LayerShift;
+  /** Where a surface with a margin lies under the window. */
+  surface: PanSurface;
   /** Everything composed anew at the next frame. */
   fullRedraw: boolean;
   /**
@@ -146,6 +152,7 @@ function create(steps: () => number, options: CompositorOptions = {}): Composito
     roughBelow: options.roughWhileZooming ?? ROUGH_BELOW,
     averageSmall: options.averageSmall === true,
     shift: layerShift.create(),
+    surface: panSurface.create(),
     fullRedraw: false,
     lastView: { sx: NaN, sy: NaN, ex: NaN, ey: NaN },
     frame: { visible: [], redrawAll: false, zooming: false, strips: [] },
@@ -168,12 +175,16 @@ function viewChanged(compositor: Compositor, view: ViewRect): boolean {
 }
 
 /**
- * The layer's run: moves the picture along with a pan at the same zoom (leaving the uncovered strips to
- * compose), or clears the layer when everything must be composed anew; then takes the divisions in view,
- * each with a buffer and a painting state. Returns them, for the caller to schedule their painting.
+ * The layer's run for the camera's view: moves the surface under the window, or the picture along with
+ * a pan at the same zoom (leaving the uncovered strips to compose), or clears the layer when everything
+ * must be composed anew; then takes the divisions the surface holds, each with a buffer and a painting
+ * state. Returns them, those in the window first, for the caller to schedule their painting.
  */
-function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext2D, view: ViewRect, hasMoved: boolean): Division[] {
+function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext2D, camera: ViewRect, hasMoved: boolean): Division[] {
   const { frame, shift } = compositor;
+  const placed = panSurface.place(compositor.surface, layer, camera, hasMoved, compositor.fullRedraw || compositor.provisional !== undefined);
+  if (placed.redraw) compositor.fullRedraw = true;
+  const view = placed.view;
   frame.redrawAll = false;
   const moved = viewChanged(compositor, view) || hasMoved;
   frame.strips = [];
@@ -189,7 +200,9 @@ function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext
   frame.layer = layer;
   frame.view = view;
   // A division given a finer buffer is painted again from its first step (its coarser drawing shown meanwhile).
-  frame.visible = tiledZoomQuadtree.visiblesUpdate(tree, layer, view, paintOf, resetPaint);
+  const reached = tiledZoomQuadtree.visiblesUpdate(tree, layer, view, paintOf, resetPaint, placed.reach);
+  tree.reach = placed.reach;
+  frame.visible = panSurface.windowFirst(reached, camera);
   return frame.visible;
 }
 
@@ -202,6 +215,7 @@ function blank(compositor: Compositor, layer: CanvasRenderingContext2D): void {
   compositor.fullRedraw = false;
   compositor.provisional = undefined;
   compositor.lastView.sx = NaN;
+  panSurface.forget(compositor.surface);
 }
 
 /**

@@ -25,6 +25,11 @@ export interface Tree {
   tileSize: Size;
   gridSize: Point;
   divisions: Division[];
+  /**
+   * The world rectangle its layer holds at the moment, beyond the window when the layer pans by moving
+   * a larger surface: what must keep its buffers.
+   */
+  reach?: ViewRect;
 }
 
 /** Levels allowed below each tile. */
@@ -91,26 +96,28 @@ function deviceZoom(target: DrawTarget, view: ViewRect): number {
 /**
  * The divisions to show on the target for the view. Zoom counts device pixels, so on screens with a
  * pixel ratio above 1 the finer buffers are chosen and nothing is shown enlarged. Only the tiles in the
- * view's grid span are looked at, in index order, so the cost follows what is visible.
+ * view's grid span are looked at, in index order, so the cost follows what is visible. `reach`: a world
+ * rectangle around the view that the target holds (a surface with a margin), chosen at the view's zoom.
  */
-function getTreeVisibleDivisions(tree: Tree, target: DrawTarget, view: ViewRect): Division[] {
+function getTreeVisibleDivisions(tree: Tree, target: DrawTarget, view: ViewRect, reach: ViewRect = view): Division[] {
   const zoom = deviceZoom(target, view);
   const result: Division[] = [];
   const { world, tileSize, gridSize } = tree;
-  const columns = gridSpan(view.start.x, view.end.x, world.start.x, tileSize.width, gridSize.x);
-  const rows = gridSpan(view.start.y, view.end.y, world.start.y, tileSize.height, gridSize.y);
+  const columns = gridSpan(reach.start.x, reach.end.x, world.start.x, tileSize.width, gridSize.x);
+  const rows = gridSpan(reach.start.y, reach.end.y, world.start.y, tileSize.height, gridSize.y);
   for (let y = rows.first; y <= rows.last; y++) {
     for (let x = columns.first; x <= columns.last; x++) {
       const tile = tree.divisions[x + gridSize.x * y];
-      if (tile) collectVisible(tile, view, zoom, result);
+      if (tile) collectVisible(tile, reach, zoom, result);
     }
   }
   return result;
 }
 
 /**
- * Takes the visible divisions, gives each a buffer for the size it is shown at, hands each to fn in list
- * order; returns the list. `onNewBuffer`: a division whose buffer was replaced by a finer, blank one.
+ * Takes the visible divisions (within `reach`, by default the view), gives each a buffer for the size it
+ * is shown at, hands each to fn in list order; returns the list. `onNewBuffer`: a division whose buffer
+ * was replaced by a finer, blank one.
  */
 function visiblesUpdate(
   tree: Tree,
@@ -118,8 +125,9 @@ function visiblesUpdate(
   view: ViewRect,
   fn?: (division: Division) => unknown,
   onNewBuffer?: (division: Division) => unknown,
+  reach: ViewRect = view,
 ): Division[] {
-  const divisions = getTreeVisibleDivisions(tree, target, view);
+  const divisions = getTreeVisibleDivisions(tree, target, view, reach);
   const zoom = deviceZoom(target, view);
   for (const division of divisions) {
     if (zoomQuadtree.ensureBuffer(division, zoom) && onNewBuffer) onNewBuffer(division);

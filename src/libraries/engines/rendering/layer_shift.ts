@@ -107,8 +107,10 @@ function move(shift: LayerShift, layer: CanvasRenderingContext2D, view: ViewLike
   const strips = uncovered(dx, dy, canvas.width, canvas.height);
   for (const strip of strips) layer.clearRect(strip.x, strip.y, strip.width, strip.height);
   layer.restore();
+  // Back to window pixels: a surface's margin lies before the window's origin.
   const ratio = now.ratio;
-  return strips.map((strip) => ({ x: strip.x / ratio, y: strip.y / ratio, width: strip.width / ratio, height: strip.height / ratio }));
+  const margin = surfaceSize.getMargin(layer);
+  return strips.map((strip) => ({ x: (strip.x - margin.x) / ratio, y: (strip.y - margin.y) / ratio, width: strip.width / ratio, height: strip.height / ratio }));
 }
 
 const layerShift = { create, remember, forget, sameScale, move, uncovered };

@@ -1,0 +1,148 @@
+// A layer that pans by moving its surface. Its surface is larger than the window by a margin on every
+// side (`surface_size`); while the camera only translates, the picture drawn for where the pan began is
+// moved by a transform of the surface, which the browser's compositor applies without drawing anything,
+// and the layer is drawn again only when the margin runs out (the picture then moves as it is, by
+// `layer_shift`, around the new place) or once the camera rests (centred again, so that the next pan
+// finds margin on every side). While the zoom changes the layer draws only the window, as a layer
+// without margin does, and its margin is drawn once the zoom rests.
+import surfaceSize, { type DrawTarget, type Margin } from './surface_size';
+
+export interface ViewRect {
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+}
+
+/** What the layer draws this frame. */
+export interface SurfacePlace {
+  /**
+   * The window's view the picture is laid out for, in the window's coordinates: the same record from
+   * frame to frame while the surface moves under the window, and a new one when the layer must move its
+   * picture or draw it anew.
+   */
+  view: ViewRect;
+  /** The world rectangle the surface holds: the view with the margin, or the view alone while zooming. */
+  reach: ViewRect;
+  /** Everything must be drawn anew: the margin was empty, or the picture is centred again at rest. */
+  redraw: boolean;
+}
+
+interface Anchor {
+  r: number;
+  ratio: number;
+  /** The laid-out view's origin in device pixels. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  view: ViewRect;
+  reach: ViewRect;
+  /** The margin is drawn too (not while the zoom changes). */
+  full: boolean;
+}
+
+export interface PanSurface {
+  anchor?: Anchor;
+  /** The transform last given to the surface, in device pixels the window moved from the anchor. */
+  offset: { x: number; y: number };
+  /** Frames since the camera last moved. */
+  still: number;
+  /** The camera's view at the last frame (a glide's last step can move it in a frame not counted as moving). */
+  camera?: ViewRect;
+}
+
+/** Share of each side of the window that the surface reaches beyond it on either side. */
+export const MARGIN_SHARE = 0.3;
+/** At most this many device pixels in a surface with its margin (a phone's or a 4K screen's memory). */
+export const MOST_SURFACE_PIXELS = 8_000_000;
+/** Frames at rest before the picture is centred again: a drag held still for a moment is not a rest. */
+export const REST_FRAMES = 2;
+/** Pixels per world unit that differ by less than this share are the same zoom. */
+const SAME_ZOOM = 1e-9;
+
+/**
+ * The margin, in device pixels, of a window of width × height window pixels at the pixel ratio: a share
+ * of each side, less when the surface would hold too many pixels.
+ */
+export function panMargin(width: number, height: number, ratio: number): Margin {
+  const device = { width: Math.max(0, width * ratio), height: Math.max(0, height * ratio) };
+  const area = device.width * device.height;
+  if (!(area > 0)) return { x: 0, y: 0 };
+  // (1 + 2 share)² × area ≤ the most pixels.
+  const share = Math.min(MARGIN_SHARE, Math.max(0, (Math.sqrt(MOST_SURFACE_PIXELS / area) - 1) / 2));
+  return { x: Math.floor(device.width * share), y: Math.floor(device.height * share) };
+}
+
+function create(): PanSurface {
+  return { offset: { x: 0, y: 0 }, still: 0 };
+}
+
+/** The next frame lays the picture out anew (a resize, a cleared surface). */
+function forget(surface: PanSurface): void {
+  surface.anchor = undefined;
+}
+
+const copyView = (view: ViewRect): ViewRect => ({ start: { x: view.start.x, y: view.start.y }, end: { x: view.end.x, y: view.end.y } });
+
+function setOffset(surface: PanSurface, target: DrawTarget, x: number, y: number, ratio: number): void {
+  if (surface.offset.x === x && surface.offset.y === y) return;
+  surface.offset = { x, y };
+  const canvas = surfaceSize.getContext(target).canvas as HTMLCanvasElement;
+  if (!canvas.style) return;
+  canvas.style.transform = x === 0 && y === 0 ? '' : `translate(${-x / ratio}px, ${-y / ratio}px)`;
+}
+
+/**
+ * Where the layer draws this frame, for the camera's view; `moving`: the camera moved in this frame;
+ * `drawsAnyway`: the layer is composed anew in this frame if the camera rests (it is centred then at no
+ * cost). A surface without margin draws the view as it is.
+ */
+function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: boolean, drawsAnyway = false): SurfacePlace {
+  const margin = surfaceSize.getMargin(target);
+  if (margin.x === 0 && margin.y === 0) return { view, reach: view, redraw: false };
+  const { canvas } = surfaceSize.getContext(target);
+  const ratio = surfaceSize.getPixelRatio(target);
+  const r = surfaceSize.getWidth(target) / (view.end.x - view.start.x);
+  const x = Math.round(view.start.x * r * ratio);
+  const y = Math.round(view.start.y * r * ratio);
+  const before = surface.camera;
+  const moved = moving || !before || before.start.x !== view.start.x || before.start.y !== view.start.y || before.end.x !== view.end.x || before.end.y !== view.end.y;
+  surface.camera = copyView(view);
+  surface.still = moved ? 0 : surface.still + 1;
+  const last = surface.anchor;
+  const sameZoom = !!last && last.ratio === ratio && last.width === canvas.width && last.height === canvas.height && Math.abs(r - last.r) <= SAME_ZOOM * last.r;
+  if (last && sameZoom && last.full) {
+    const dx = x - last.x;
+    const dy = y - last.y;
+    const inside = Math.abs(dx) <= margin.x && Math.abs(dy) <= margin.y;
+    const resting = (surface.still >= REST_FRAMES || (surface.still > 0 && drawsAnyway)) && (dx !== 0 || dy !== 0);
+    if (inside && !resting) {
+      setOffset(surface, target, dx, dy, ratio);
+      return { view: last.view, reach: last.reach, redraw: false };
+    }
+  }
+  // The margin in world units: whole device pixels, so that the picture stays on the view's pixel grid.
+  const mx = margin.x / (r * ratio);
+  const my = margin.y / (r * ratio);
+  const full = sameZoom;
+  const laid = copyView(view);
+  const reach = full ? { start: { x: view.start.x - mx, y: view.start.y - my }, end: { x: view.end.x + mx, y: view.end.y + my } } : laid;
+  // Out of the margin while panning, the picture moves as it is; a picture without its margin, or one
+  // centred again at rest, is drawn anew.
+  const redraw = full && !(last?.full === true && moved);
+  surface.anchor = { r, ratio, x, y, width: canvas.width, height: canvas.height, view: laid, reach, full };
+  setOffset(surface, target, 0, 0, ratio);
+  return { view: laid, reach, redraw };
+}
+
+/** The divisions that lie in the window first, in their order, then the others: they are painted first. */
+function windowFirst<T extends { world: { start: { x: number; y: number }; end: { x: number; y: number } } }>(divisions: T[], view: ViewRect): T[] {
+  const inWindow = (division: T) =>
+    division.world.start.x < view.end.x && division.world.end.x > view.start.x && division.world.start.y < view.end.y && division.world.end.y > view.start.y;
+  const first = divisions.filter(inWindow);
+  if (first.length === divisions.length) return divisions;
+  return [...first, ...divisions.filter((division) => !inWindow(division))];
+}
+
+const panSurface = { create, forget, place, windowFirst, panMargin };
+
+export default panSurface;
