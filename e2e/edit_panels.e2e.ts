@@ -112,23 +112,30 @@ const editMode = (on: boolean, bulk = false) => ({ onEditMode: on, onBulkMode: b
 /** Where the element of the test's files is drawn (at depth 20 its projected position is its position). */
 const onScreen = async (page: Page, id: string): Promise<Point> => (await toScreen(page, [byId.get(id)!]))[0]!;
 
-/** A layer's own pixels (r, g, b, a, not premultiplied) at window points. */
+/**
+ * A layer's own pixels (r, g, b, a, not premultiplied) at window points. The layer's surface may reach
+ * beyond the window and be moved under it: its box on the page says where a window point lies on it.
+ */
 const layerPixels = (page: Page, layer: string, points: Point[]) =>
   page.evaluate(
     ({ layer, points }) => {
       const canvas = document.querySelector(`#renderers > canvas.${layer}`) as HTMLCanvasElement;
-      const ratio = canvas.width / canvas.getBoundingClientRect().width;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      return points.map(({ x, y }) => [...context.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data]);
+      return points.map(({ x, y }) => [...context.getImageData(Math.floor((x - box.left) * ratio), Math.floor((y - box.top) * ratio), 1, 1).data]);
     },
     { layer, points },
   );
 
-/** How many pixels of a layer are not fully transparent. */
+/** How many pixels of a layer in the window are not fully transparent. */
 const paintedPixels = (page: Page, layer: string) =>
   page.evaluate((layer) => {
     const canvas = document.querySelector(`#renderers > canvas.${layer}`) as HTMLCanvasElement;
-    const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height).data;
+    const box = canvas.getBoundingClientRect();
+    const ratio = canvas.width / box.width;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const data = context.getImageData(Math.round(-box.left * ratio), Math.round(-box.top * ratio), Math.round(innerWidth * ratio), Math.round(innerHeight * ratio)).data;
     let count = 0;
     for (let index = 3; index < data.length; index += 4) if (data[index] !== 0) count += 1;
     return count;

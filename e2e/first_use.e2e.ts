@@ -273,9 +273,10 @@ describe('finding one\'s way', () => {
     const overlayAt = (points: { x: number; y: number }[]) =>
       page.evaluate((points) => {
         const canvas = document.querySelector('#renderers > canvas.overlay') as HTMLCanvasElement;
-        const ratio = canvas.width / parseFloat(canvas.style.width);
+        const box = canvas.getBoundingClientRect();
+        const ratio = canvas.width / box.width;
         const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-        return points.map(({ x, y }) => [...context.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data]);
+        return points.map(({ x, y }) => [...context.getImageData(Math.round((x - box.left) * ratio), Math.round((y - box.top) * ratio), 1, 1).data]);
       }, points);
     const { limit, position } = (await camera(page)) as any;
     const screen = (x: number, y: number) => ({ x: (x - position.x) * position.z + 640, y: (y - position.y) * position.z + 400 });
@@ -369,8 +370,10 @@ describe('finding one\'s way', () => {
     const runs = await page.evaluate(() => {
       const store = (globalThis as any).getStoreData().store;
       const canvas = document.querySelector('#renderers > canvas.graph') as HTMLCanvasElement;
-      const ratio = canvas.width / parseFloat(canvas.style.width);
-      const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height);
+      // The layer's surface may reach beyond the window: only the window's part is read.
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(Math.round(-box.left * ratio), Math.round(-box.top * ratio), Math.round(innerWidth * ratio), Math.round(innerHeight * ratio));
       const { position: p, viewport } = store.cameraData;
       const screen = (x: number, y: number) => ({ x: (x - p.x) * p.z + viewport.width / 2, y: (y - p.y) * p.z + viewport.height / 2 });
       // The ink at a point of the layer: how opaque and how dark it is (a pale floor is no line to the eye).

@@ -53,6 +53,11 @@ function installProbe(): void {
   };
   w.__probe = {
     visible,
+    /** The divisions the layer's surface holds: those in the window and those of its margin. */
+    held: () => {
+      const { graphTree, cameraData } = store();
+      return quadtree().getTreeVisibleDivisions(graphTree, layer(), cameraData.worldExtended, graphTree.reach ?? cameraData.worldExtended) as any[];
+    },
     /** The rectangles each division's buffer is cleared with from now on (a repaint starts with one). */
     recordClears: (divisions: any[]) => {
       const clears = new Map<any, number[][]>();
@@ -97,11 +102,20 @@ function installProbe(): void {
       const zoom = viewport.width / view.width;
       return { x: (point.x - view.start.x) * zoom, y: (point.y - view.start.y) * zoom };
     },
-    /** The graph layer's own pixel (r, g, b, a) at a window point. */
+    /** The graph layer's own pixel (r, g, b, a) at a window point (its surface may reach beyond the window). */
     layerPixel: (x: number, y: number) => {
       const canvas = layer();
-      const ratio = canvas.width / parseFloat(canvas.style.width);
-      return [...(canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      return [...(canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(Math.floor((x - box.left) * ratio), Math.floor((y - box.top) * ratio), 1, 1).data];
+    },
+    /** The graph layer's own pixels in the window. */
+    windowPixels: () => {
+      const canvas = layer();
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      return context.getImageData(Math.round(-box.left * ratio), Math.round(-box.top * ratio), Math.round(innerWidth * ratio), Math.round(innerHeight * ratio));
     },
   };
 }
@@ -456,8 +470,7 @@ describe('panning', () => {
   const layerImage = (page: Page, compare: boolean) =>
     page.evaluate((compare) => {
       const w = globalThis as any;
-      const canvas = document.querySelector('#renderers > canvas.graph') as HTMLCanvasElement;
-      const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height).data;
+      const data = w.__probe.windowPixels().data as Uint8ClampedArray;
       if (!compare) {
         w.__kept = data;
         return { painted: data.filter((_, index) => index % 4 === 3 && data[index]! > 0).length, differing: 0 };
@@ -478,6 +491,8 @@ describe('panning', () => {
     }
     await page.mouse.up();
     await paintComplete(page);
+    // At rest the layer's surface is centred again under the window (it is moved while the view pans).
+    await page.waitForFunction(() => (document.querySelector('#renderers > canvas.graph') as HTMLCanvasElement).style.transform === '');
     await frames(page, 3);
     const moved = await layerImage(page, false);
     // A sizing composes every shown division anew from the same buffers.
@@ -497,7 +512,7 @@ describe('memory', () => {
     await page.evaluate(() => {
       const store = (globalThis as any).getStore();
       // Only the cap frees buffers here: the sweep is told to keep every depth (without the cap, this
-      // path leaves about 140 buffers alive).
+      // path leaves about 220 buffers alive).
       store.update('treeCleanerConfig', { keepDepth: 99, maxBuffers: 12 });
     });
     const liveBuffers = () =>
@@ -510,11 +525,14 @@ describe('memory', () => {
         for (const tile of (globalThis as any).getStoreData().store.graphTree.divisions) visit(tile);
         return count;
       });
+    // The layer's surface holds the window with its margin: none of those is freed.
+    const held = () => page.evaluate(() => (globalThis as any).__probe.held().length as number);
     const inView = () => page.evaluate(() => (globalThis as any).__probe.visible().length as number);
     // Across the whole project, a view at a time, each painted before the next. The cap leaves room for
-    // twice the buffers in view.
+    // twice the buffers in the window, and keeps what the surface holds.
     let most = 0;
     let mostInView = 0;
+    let mostHeld = 0;
     for (let step = 0; step <= 12; step++) {
       await page.evaluate((step) => {
         const camera = (globalThis as any).getStoreData().store.cameraData;
@@ -524,16 +542,17 @@ describe('memory', () => {
       await frames(page, 35);
       most = Math.max(most, await liveBuffers());
       mostInView = Math.max(mostInView, await inView());
+      mostHeld = Math.max(mostHeld, await held());
     }
     // Between two checks a view may add its own buffers; what is left behind beyond the cap goes.
     await paintComplete(page);
     await frames(page, 2 * 30);
-    // Room is kept for twice the most in view of the last ten seconds.
-    const cap = Math.max(12, 2 * mostInView);
+    // Room is kept for twice the most in view of the last ten seconds, or for what is held when that is more.
+    const cap = Math.max(12, 2 * mostInView, mostHeld);
     expect(await liveBuffers()).toBeLessThanOrEqual(cap);
-    expect(most).toBeLessThanOrEqual(Math.max(12, 2 * mostInView) + mostInView);
+    expect(most).toBeLessThanOrEqual(cap + mostHeld);
     // Without the cap this path leaves far more alive.
-    expect(most).toBeLessThan(60);
+    expect(most).toBeLessThan(100);
     expect(errors).toEqual([]);
   });
 });

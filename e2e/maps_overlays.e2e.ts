@@ -37,11 +37,12 @@ function installProbe(): void {
       const zoom = viewport.width / view.width;
       return { x: (point.x - view.start.x) * zoom, y: (point.y - view.start.y) * zoom };
     },
-    /** A layer's own pixel at a window point. */
+    /** A layer's own pixel at a window point (its surface may reach beyond the window). */
     layerPixel: (name: string, x: number, y: number) => {
       const canvas = layer(name);
-      const ratio = canvas.width / parseFloat(canvas.style.width);
-      return [...(canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data];
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      return [...(canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(Math.floor((x - box.left) * ratio), Math.floor((y - box.top) * ratio), 1, 1).data];
     },
   };
 }

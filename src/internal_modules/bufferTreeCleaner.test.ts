@@ -190,6 +190,22 @@ describe('the cap on live buffers', () => {
     expect(bare(tree.divisions[4] as Division)).toBe(true);
   });
 
+  it('keeps what the layer holds beyond the window, and counts only the window for the room', () => {
+    // The window shows half a tile (11 buffers); the surface reaches one tile and half the next (32).
+    const tree = grownTree(5);
+    const window = viewOn(0, 300).worldExtended;
+    const held = viewOn(0, 900).worldExtended;
+    const views = { inView: 0 };
+    // The room, twice the window's 11, is less than what is held: all that is held stays, nothing else.
+    expect(enforceBufferCap(tree, held, 10, undefined, views, window)).toBe(32);
+    expect(views.inView).toBe(11);
+    const [, second] = tree.divisions as Division[];
+    const [left, right] = second!.divisions as Division[];
+    zoomQuadtree.dive(left!, (division) => (expect(buffered(division)).toBe(true), true));
+    expect(bare(right!)).toBe(true);
+    expect(bare(tree.divisions[2] as Division)).toBe(true);
+  });
+
   it('keeps room for the most buffers in view of the last checks, for a while', () => {
     // Keep depth 99: only the cap frees. The whole row of 3 tiles in view (63 buffers), then one tile.
     localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth: 99, maxBuffers: 10 }));

@@ -50,10 +50,11 @@ function distanceToView(division: Division, view: ViewRect): number {
 }
 
 /**
- * Keeps the live buffers of a tree under the cap, or under twice those in view (now, or at the peak of
- * the last checks) when that is more.
- * Buffers in view are never freed; out of view, the farthest go first, whatever their depth, since the
- * view does not need them to draw.
+ * Keeps the live buffers of a tree under the cap, or under twice those in the window (now, or at the peak
+ * of the last checks) when that is more.
+ * Buffers the layer holds (`view`: the window, with its surface's margin) are never freed; the others go
+ * farthest first, whatever their depth, since the layer does not need them to draw. The room counts the
+ * window's buffers alone: the margin is already room for a pan.
  */
 export function enforceBufferCap(
   tree: Tree,
@@ -62,19 +63,22 @@ export function enforceBufferCap(
   cleaner?: (division: Division) => unknown,
   /** Buffers in view to keep room for besides those in view now; the count in view now is written back. */
   views: { inView: number; peak?: number } = { inView: 0 },
+  window: ViewRect = view,
 ): number {
   let live = 0;
+  let inWindow = 0;
   const outOfView: Division[] = [];
   for (const tile of tree.divisions) {
     zoomQuadtree.dive(tile, (division) => {
       if (division.context) {
         live += 1;
         if (!zoomQuadtree.isDivisionVisible(division, view)) outOfView.push(division);
+        else if (window === view || zoomQuadtree.isDivisionVisible(division, window)) inWindow += 1;
       }
       return true;
     });
   }
-  views.inView = live - outOfView.length;
+  views.inView = inWindow;
   const cap = Math.max(maxBuffers, VIEWS_KEPT * Math.max(views.inView, views.peak ?? 0));
   if (live <= cap) return live;
   outOfView.sort((a, b) => distanceToView(b, view) - distanceToView(a, view));
@@ -122,10 +126,10 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
 
   // The counts in view at the last checks, per tree.
   const recentInView = new WeakMap<Tree, number[]>();
-  function capTree(tree: Tree, view: ViewRect, maxBuffers: number, cleaner: CleanerRegistration['cleaner']): void {
+  function capTree(tree: Tree, view: ViewRect, window: ViewRect, maxBuffers: number, cleaner: CleanerRegistration['cleaner']): void {
     const recent = recentInView.get(tree) ?? [];
     const views = { inView: 0, peak: Math.max(0, ...recent) };
-    enforceBufferCap(tree, view, maxBuffers, cleaner, views);
+    enforceBufferCap(tree, view, maxBuffers, cleaner, views, window);
     recent.push(views.inView);
     if (recent.length > VIEW_PEAK_CHECKS) recent.shift();
     recentInView.set(tree, recent);
@@ -141,10 +145,10 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
       for (const { storeName, cleaner } of registrations) {
         const tree: Tree | undefined = store.shouldNotButGet(storeName);
         if (!tree || !Array.isArray(tree.divisions)) continue;
-        // What the layer holds beyond the window (its surface's margin) is in view too.
+        // What the layer holds beyond the window (its surface's margin) is kept too.
         const view = tree.reach ?? cameraData.worldExtended;
         sweep(tree, view, keepScale, cleaner);
-        if (checkCap) capTree(tree, view, maxBuffersOf(config), cleaner);
+        if (checkCap) capTree(tree, view, cameraData.worldExtended, maxBuffersOf(config), cleaner);
       }
     },
     // Without a camera there is no view to compare with: nothing is freed.

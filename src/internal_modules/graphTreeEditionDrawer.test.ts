@@ -10,6 +10,7 @@ import { defaultEditTheme } from './editThemeData';
 import { discBounds, discMark, sideLinesBounds, sideLinesMark } from '../libraries/graph/basic_draw/edition_marks';
 import type { LayerRegistration } from './renderers';
 import surfaceSize from '../libraries/engines/rendering/surface_size';
+import { REST_FRAMES } from '../libraries/engines/rendering/pan_surface';
 import type { Info, Link, Zone } from '../libraries/graph/builder/graph_types';
 
 /** The thread stack's optional queue run by hand: `budget` tasks per frame, the rest dropped. */
@@ -258,8 +259,7 @@ describe('the graph-edit layer', () => {
     frame();
     expect(style.transform).toBe('translate(40px, 0px)');
     layer.reset();
-    frame();
-    frame();
+    for (let rest = 0; rest < REST_FRAMES; rest++) frame();
     // Centred again by moving the picture: no mark is cleared from the window.
     expect(style.transform).toBe('');
     expect(layer.calls('drawImage')[0]!.args.slice(1)).toEqual([40, 0]);

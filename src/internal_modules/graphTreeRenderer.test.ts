@@ -10,6 +10,7 @@ import { ensureDivisionData } from './graphTreeDivisionData';
 import { createRenderers, type LayerRegistration } from './renderers';
 import type { CleanerRegistration } from './bufferTreeCleaner';
 import surfaceSize from '../libraries/engines/rendering/surface_size';
+import { REST_FRAMES } from '../libraries/engines/rendering/pan_surface';
 
 /** The thread stack's two queues, run by hand: `budget` optional tasks per frame, the rest dropped. */
 function fakeThreadStack() {
@@ -177,10 +178,8 @@ describe('graph tree renderer', () => {
     const view = (x: number) => ({ start: { x, y: 0 }, end: { x: x + 600, y: 400 } });
     const transform = () => (layer.canvas as unknown as { style: Record<string, string> }).style.transform ?? '';
     start();
-    // While the view is new (as while zooming) only the window is held; at the same zoom, the margin too.
+    // The margin is held from the first frame, the window painted first.
     frame(camera(true, view(0)));
-    expect(painted.map((line) => line.split(' ')[1])).toEqual(['tile0', 'tile0']);
-    frame(camera(false, view(0)));
     expect(painted.map((line) => line.split(' ')[1])).toEqual(['tile0', 'tile0', 'tile1', 'tile1']);
     expect(layerCleared()).toBe(true);
     expect(composedNames()).toEqual(['tile0', 'tile1']);
@@ -206,11 +205,13 @@ describe('graph tree renderer', () => {
     expect(layerCleared()).toBe(true);
     // Tile 1 is out of the surface's reach now.
     expect(layer.calls('drawImage').map(({ args }) => args.slice(1))).toEqual([[300, 0, 600, 400]]);
-    // Without seams, one frame at rest may be a drag held still; the second centres the picture.
+    // Without seams, a few frames at rest may be a drag held still; only a longer rest centres the picture.
     frame(camera(true, view(-200)));
     expect(transform()).toBe('translate(-100px, 0px)');
-    frame(camera(false, view(-200)));
-    expect(layer.recorded).toEqual([]);
+    for (let rest = 1; rest < REST_FRAMES; rest++) {
+      frame(camera(false, view(-200)));
+      expect(layer.recorded).toEqual([]);
+    }
     frame(camera(false, view(-200)));
     expect(transform()).toBe('');
     expect(layerCleared()).toBe(true);

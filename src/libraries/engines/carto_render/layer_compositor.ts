@@ -3,9 +3,9 @@
 // end of the frame. Placements are whole device pixels apart from the view's snapped origin, so a pan at
 // an unchanged zoom moves the composed picture as it is and composes only the strips it uncovers; while
 // the zoom changes, tiles shown below half size are composed without smoothing, and smoothly once it
-// rests. A layer whose surface has a margin pans by moving the surface (`pan_surface`) and draws only
-// when the margin runs out or the camera rests; it holds, and paints, the divisions of its margin too,
-// those in the window first. Painters fill the buffers step by step and only report a finished step
+// rests. A layer whose surface has a margin pans by moving the surface (`pan_surface`), and zooms by
+// scaling it, and draws only when the margin runs out, the scale goes too far or the camera rests; it
+// holds, and paints, the divisions of its margin too, those in the window first. Painters fill the buffers step by step and only report a finished step
 // (`stepDone`).
 import tiledZoomQuadtree, { type Tree } from './tiled_zoom_quadtree';
 import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, SMALL_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
@@ -182,13 +182,14 @@ function viewChanged(compositor: Compositor, view: ViewRect): boolean {
  */
 function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext2D, camera: ViewRect, hasMoved: boolean): Division[] {
   const { frame, shift } = compositor;
-  const placed = panSurface.place(compositor.surface, layer, camera, hasMoved, compositor.fullRedraw || compositor.provisional !== undefined);
+  const placed = panSurface.place(compositor.surface, layer, camera, hasMoved, { drawsAnyway: compositor.fullRedraw || compositor.provisional !== undefined, scales: true });
   if (placed.redraw) compositor.fullRedraw = true;
   const view = placed.view;
   frame.redrawAll = false;
   const moved = viewChanged(compositor, view) || hasMoved;
   frame.strips = [];
-  frame.zooming = moved && !layerShift.sameScale(shift, layer, view);
+  // Composed at a new zoom while the camera still moves: roughly, and smoothly again once it rests.
+  frame.zooming = moved && hasMoved && !layerShift.sameScale(shift, layer, view);
   const strips = moved && !compositor.fullRedraw && compositor.provisional !== 'rough' ? layerShift.move(shift, layer, view) : undefined;
   if (strips) frame.strips = strips;
   else if (moved || compositor.fullRedraw || compositor.provisional) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import panSurface, { MOST_SURFACE_PIXELS } from './pan_surface';
+import panSurface, { MOST_SURFACE_PIXELS, REST_FRAMES } from './pan_surface';
 import surfaceSize from './surface_size';
 import { createRecordingContext } from '../../../../test/support/recording_context';
 
@@ -34,6 +34,54 @@ describe('pan surfaces', () => {
     const view = { start: { x: 5, y: 5 }, end: { x: 205, y: 105 } };
     expect(panSurface.place(surface, context, view, true)).toEqual({ view, reach: view, redraw: false });
     expect(context.canvas.style.transform).toBeUndefined();
+  });
+
+  describe('while zooming', () => {
+    // A window of 400 × 300 with a margin of 120 × 90, at one pixel per world unit.
+    const setup = () => {
+      const context = createRecordingContext({ width: 1, height: 1, style: {} });
+      surfaceSize.sizeSurface(context, 400, 300, 1, { x: 120, y: 90 });
+      const style = (context.canvas as unknown as { style: Record<string, string> }).style;
+      return { context, style, surface: panSurface.create() };
+    };
+    /** The view at `zoom` times the first one's, centred on (cx, cy). */
+    const at = (zoom: number, cx = 200, cy = 150) => ({ start: { x: cx - 200 / zoom, y: cy - 150 / zoom }, end: { x: cx + 200 / zoom, y: cy + 150 / zoom } });
+
+    it('a layer that scales shows its picture scaled while it stays near its zoom and covers the window', () => {
+      const { context, style, surface } = setup();
+      const first = panSurface.place(surface, context, at(1), true, { scales: true });
+      // Drawn with its margin from the start: the next frames may scale it either way.
+      expect(first.redraw).toBe(true);
+      expect(first.reach).toEqual({ start: { x: -120, y: -90 }, end: { x: 520, y: 390 } });
+      // 1.25 times nearer: the centre stays where it is, nothing is drawn.
+      expect(panSurface.place(surface, context, at(1.25), true, { scales: true }).view).toBe(first.view);
+      expect(style.transform).toBe('translate(-80px, -60px) scale(1.25)');
+      // Past the most scale, drawn at the new zoom and shown as drawn.
+      const nearer = panSurface.place(surface, context, at(1.5), true, { scales: true });
+      expect(nearer.view).toEqual(at(1.5));
+      expect(style.transform).toBe('');
+      // Out again to 1.2: 0.8 times the picture, its margin still covering the window.
+      expect(panSurface.place(surface, context, at(1.2), true, { scales: true }).view).toBe(nearer.view);
+      expect(style.transform).toBe('translate(64px, 48px) scale(0.8)');
+      // The same zoom far to the side: the scaled picture would leave the window partly bare.
+      expect(panSurface.place(surface, context, at(1.2, 320, 150), true, { scales: true }).view).toEqual(at(1.2, 320, 150));
+      expect(style.transform).toBe('');
+    });
+
+    it('at rest the picture is drawn at the camera zoom; a layer that does not scale draws only the window meanwhile', () => {
+      const { context, style, surface } = setup();
+      panSurface.place(surface, context, at(1), true, { scales: true });
+      panSurface.place(surface, context, at(1.25), true, { scales: true });
+      const rest = panSurface.place(surface, context, at(1.25), false, { scales: true });
+      expect(rest).toMatchObject({ view: at(1.25), redraw: true });
+      expect(style.transform).toBe('');
+      for (let frame = 0; frame < REST_FRAMES; frame++) expect(panSurface.place(surface, context, at(1.25), false, { scales: true }).redraw).toBe(false);
+      const other = setup();
+      panSurface.place(other.surface, other.context, at(1), true);
+      const zooming = panSurface.place(other.surface, other.context, at(1.25), true);
+      expect(zooming.reach).toEqual(at(1.25));
+      expect(other.style.transform ?? '').toBe('');
+    });
   });
 
   it('divisions in the window come first, each group in its order', () => {

@@ -3,8 +3,10 @@
 // moved by a transform of the surface, which the browser's compositor applies without drawing anything,
 // and the layer is drawn again only when the margin runs out (the picture then moves as it is, by
 // `layer_shift`, around the new place) or once the camera rests (centred again, so that the next pan
-// finds margin on every side). While the zoom changes the layer draws only the window, as a layer
-// without margin does, and its margin is drawn once the zoom rests.
+// finds margin on every side). While the zoom changes, a layer that scales (`scales`) shows its picture
+// scaled by the transform too, as long as it stays near its own zoom and covers the window, and is drawn
+// at the new zoom, with its margin, when it does not; the others draw only the window, as a layer without
+// margin does, and their margin once the zoom rests. At rest every layer is drawn at the camera's zoom.
 import surfaceSize, { type DrawTarget, type Margin } from './surface_size';
 
 export interface ViewRect {
@@ -42,8 +44,8 @@ interface Anchor {
 
 export interface PanSurface {
   anchor?: Anchor;
-  /** The transform last given to the surface, in device pixels the window moved from the anchor. */
-  offset: { x: number; y: number };
+  /** The transform last given to the surface ('' for none). */
+  transform: string;
   /** Frames since the camera last moved. */
   still: number;
   /** The camera's view at the last frame (a glide's last step can move it in a frame not counted as moving). */
@@ -54,10 +56,15 @@ export interface PanSurface {
 export const MARGIN_SHARE = 0.3;
 /** At most this many device pixels in a surface with its margin (a phone's or a 4K screen's memory). */
 export const MOST_SURFACE_PIXELS = 8_000_000;
-/** Frames at rest before the picture is centred again: a drag held still for a moment is not a rest. */
-export const REST_FRAMES = 2;
+/** Frames at rest (about a seventh of a second) before the picture is centred again: a drag held still for a moment is not a rest. */
+export const REST_FRAMES = 8;
 /** Pixels per world unit that differ by less than this share are the same zoom. */
 const SAME_ZOOM = 1e-9;
+/**
+ * While zooming, a picture is shown scaled up to this much larger or smaller than it was drawn: further,
+ * its lines would blur or thin too much to stand for the map.
+ */
+export const MOST_SCALE = 1.4;
 
 /**
  * The margin, in device pixels, of a window of width × height window pixels at the pixel ratio: a share
@@ -73,7 +80,7 @@ export function panMargin(width: number, height: number, ratio: number): Margin 
 }
 
 function create(): PanSurface {
-  return { offset: { x: 0, y: 0 }, still: 0 };
+  return { transform: '', still: 0 };
 }
 
 /** The next frame lays the picture out anew (a resize, a cleared surface). */
@@ -83,20 +90,50 @@ function forget(surface: PanSurface): void {
 
 const copyView = (view: ViewRect): ViewRect => ({ start: { x: view.start.x, y: view.start.y }, end: { x: view.end.x, y: view.end.y } });
 
-function setOffset(surface: PanSurface, target: DrawTarget, x: number, y: number, ratio: number): void {
-  if (surface.offset.x === x && surface.offset.y === y) return;
-  surface.offset = { x, y };
+function setTransform(surface: PanSurface, target: DrawTarget, transform: string): void {
+  if (surface.transform === transform) return;
+  surface.transform = transform;
   const canvas = surfaceSize.getContext(target).canvas as HTMLCanvasElement;
-  if (!canvas.style) return;
-  canvas.style.transform = x === 0 && y === 0 ? '' : `translate(${-x / ratio}px, ${-y / ratio}px)`;
+  if (canvas.style) canvas.style.transform = transform;
+}
+
+/** The surface moved by (x, y) device pixels of the window from where its picture was laid out. */
+const translation = (x: number, y: number, ratio: number) => (x === 0 && y === 0 ? '' : `translate(${-x / ratio}px, ${-y / ratio}px)`);
+
+/**
+ * The transform (about the surface's top left corner) that shows the anchor's picture where the view puts
+ * it, scaled by `scale`; undefined when the picture so shown would not cover the window.
+ */
+function scaledTransform(anchor: Anchor, view: ViewRect, r: number, margin: Margin, window: { width: number; height: number }): string | undefined {
+  const scale = r / anchor.r;
+  if (!(scale <= MOST_SCALE && scale >= 1 / MOST_SCALE)) return undefined;
+  const mx = margin.x / anchor.ratio;
+  const my = margin.y / anchor.ratio;
+  const tx = mx * (1 - scale) + (anchor.view.start.x - view.start.x) * r;
+  const ty = my * (1 - scale) + (anchor.view.start.y - view.start.y) * r;
+  // What the picture holds, in the window's coordinates once scaled: its margin too when it was drawn.
+  const reach = anchor.full ? { x: 0, y: 0, width: window.width + 2 * mx, height: window.height + 2 * my } : { x: mx, y: my, width: window.width, height: window.height };
+  const left = -mx + tx + scale * reach.x;
+  const top = -my + ty + scale * reach.y;
+  const covers = left <= 0.5 && top <= 0.5 && left + scale * reach.width >= window.width - 0.5 && top + scale * reach.height >= window.height - 0.5;
+  // Rounded far below a device pixel: the text stays short and stable from frame to frame.
+  const round = (value: number) => Math.round(value * 1e4) / 1e4;
+  return covers ? `translate(${round(tx)}px, ${round(ty)}px) scale(${round(scale)})` : undefined;
+}
+
+export interface PlaceOptions {
+  /** The layer is composed anew in this frame if the camera rests: it is centred then at no cost. */
+  drawsAnyway?: boolean;
+  /** While the zoom changes, the picture is shown scaled rather than drawn every frame. */
+  scales?: boolean;
 }
 
 /**
- * Where the layer draws this frame, for the camera's view; `moving`: the camera moved in this frame;
- * `drawsAnyway`: the layer is composed anew in this frame if the camera rests (it is centred then at no
- * cost). A surface without margin draws the view as it is.
+ * Where the layer draws this frame, for the camera's view; `moving`: the camera moved in this frame. A
+ * surface without margin draws the view as it is.
  */
-function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: boolean, drawsAnyway = false): SurfacePlace {
+function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: boolean, options: PlaceOptions = {}): SurfacePlace {
+  const { drawsAnyway = false, scales = false } = options;
   const margin = surfaceSize.getMargin(target);
   if (margin.x === 0 && margin.y === 0) return { view, reach: view, redraw: false };
   const { canvas } = surfaceSize.getContext(target);
@@ -116,21 +153,32 @@ function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: 
     const inside = Math.abs(dx) <= margin.x && Math.abs(dy) <= margin.y;
     const resting = (surface.still >= REST_FRAMES || (surface.still > 0 && drawsAnyway)) && (dx !== 0 || dy !== 0);
     if (inside && !resting) {
-      setOffset(surface, target, dx, dy, ratio);
+      setTransform(surface, target, translation(dx, dy, ratio));
+      return { view: last.view, reach: last.reach, redraw: false };
+    }
+  }
+  // Zooming: the picture drawn is shown scaled, while it is near enough its zoom and covers the window.
+  if (last && !sameZoom && scales && moving && last.ratio === ratio && last.width === canvas.width && last.height === canvas.height) {
+    const window = { width: surfaceSize.getWidth(target), height: surfaceSize.getHeight(target) };
+    const transform = scaledTransform(last, view, r, margin, window);
+    if (transform !== undefined) {
+      setTransform(surface, target, transform);
       return { view: last.view, reach: last.reach, redraw: false };
     }
   }
   // The margin in world units: whole device pixels, so that the picture stays on the view's pixel grid.
   const mx = margin.x / (r * ratio);
   const my = margin.y / (r * ratio);
-  const full = sameZoom;
+  // While zooming, only a layer that scales draws its margin (the next frames show it scaled); at rest
+  // every layer does.
+  const full = sameZoom || scales || !moving;
   const laid = copyView(view);
   const reach = full ? { start: { x: view.start.x - mx, y: view.start.y - my }, end: { x: view.end.x + mx, y: view.end.y + my } } : laid;
   // Out of the margin while panning, the picture moves as it is; a picture without its margin, or one
   // centred again at rest, is drawn anew.
   const redraw = full && !(last?.full === true && moved);
   surface.anchor = { r, ratio, x, y, width: canvas.width, height: canvas.height, view: laid, reach, full };
-  setOffset(surface, target, 0, 0, ratio);
+  setTransform(surface, target, '');
   return { view: laid, reach, redraw };
 }
 
