@@ -26,10 +26,32 @@ const opacityOf = (canvas: HTMLCanvasElement): number => {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 1;
 };
 
-/** The part of a layer's surface under the window: a layer that pans by moving its surface has a margin. */
-function windowPart(canvas: HTMLCanvasElement): { x: number; y: number; width: number; height: number } {
+interface Part {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The window's part of a layer's surface as it was sized: a layer that pans by moving its surface has a margin. */
+function sizedPart(canvas: HTMLCanvasElement): Part {
   const margin = surfaceSize.getMargin(canvas);
   return { x: margin.x, y: margin.y, width: canvas.width - 2 * margin.x, height: canvas.height - 2 * margin.y };
+}
+
+/**
+ * The part of a layer's surface under the container now: a surface with a margin may be moved, or scaled,
+ * under the window while the view pans or zooms, and its place on the page tells where.
+ */
+function windowPart(canvas: HTMLCanvasElement, container: HTMLElement): Part {
+  const sized = sizedPart(canvas);
+  if (sized.x === 0 && sized.y === 0) return sized;
+  const box = canvas.getBoundingClientRect();
+  const frame = container.getBoundingClientRect();
+  if (!(box.width > 0 && box.height > 0 && frame.width > 0 && frame.height > 0)) return sized;
+  // Surface pixels per page pixel, its scale included.
+  const k = canvas.width / box.width;
+  return { x: (frame.left - box.left) * k, y: (frame.top - box.top) * k, width: frame.width * k, height: frame.height * k };
 }
 
 /** A new surface holding the view; nothing when there is no layer to take. */
@@ -37,7 +59,7 @@ export function captureView(container: HTMLElement, options: CaptureOptions): HT
   const layers = shownLayers(container, options.leaveOut);
   const first = layers[0];
   if (!first) return undefined;
-  const size = windowPart(first);
+  const size = sizedPart(first);
   if (!(size.width > 0 && size.height > 0)) return undefined;
   const picture = container.ownerDocument.createElement('canvas');
   picture.width = size.width;
@@ -47,7 +69,7 @@ export function captureView(container: HTMLElement, options: CaptureOptions): HT
   context.fillStyle = options.background;
   context.fillRect(0, 0, picture.width, picture.height);
   for (const layer of layers) {
-    const part = windowPart(layer);
+    const part = windowPart(layer, container);
     context.globalAlpha = opacityOf(layer);
     context.drawImage(layer, part.x, part.y, part.width, part.height, 0, 0, picture.width, picture.height);
   }
