@@ -262,6 +262,29 @@ describe('graph tree renderer', () => {
     expect(layer.calls('drawImage')[0]!.args.slice(1)).toEqual([-5, 0]);
   });
 
+  it('with a margin, a zoom scales the surface between compositions, a rough one included, and composes smoothly at rest', () => {
+    layer = createRecordingContext({ width: 1, height: 1, style: {} });
+    surfaceSize.sizeSurface(layer, 1200, 400, 1, { x: 360, y: 120 });
+    const style = (layer.canvas as unknown as { style: Record<string, string> }).style;
+    const smoothing = () => layer.recorded.filter((entry) => entry.type === 'set' && entry.name === 'imageSmoothingEnabled').map((entry) => (entry as { value: unknown }).value);
+    start();
+    frame(camera(true));
+    // Out to half: the picture scaled so far would not cover the window; composed at that zoom, roughly.
+    frame(camera(true, { start: { x: -600, y: -200 }, end: { x: 1800, y: 600 } }));
+    expect(layerCleared()).toBe(true);
+    expect(smoothing()).toContain(false);
+    // A little further out: the rough picture is scaled, not composed again.
+    const further = { start: { x: -720, y: -240 }, end: { x: 1920, y: 640 } };
+    frame(camera(true, further));
+    expect(layer.recorded).toEqual([]);
+    expect(style.transform).toMatch(/scale\(0\.909/);
+    // At rest: composed at the camera's zoom, smoothly, and shown as composed.
+    frame(camera(false, further));
+    expect(layerCleared()).toBe(true);
+    expect(smoothing()).toEqual([]);
+    expect(style.transform).toBe('');
+  });
+
   it('painting spread over frames resumes where the budget stopped it, and only what changed is composed again', () => {
     start();
     frame(camera(true), 1);

@@ -186,11 +186,15 @@ function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext
   if (placed.redraw) compositor.fullRedraw = true;
   const view = placed.view;
   frame.redrawAll = false;
-  const moved = viewChanged(compositor, view) || hasMoved;
+  const changed = viewChanged(compositor, view);
+  const moved = changed || hasMoved;
   frame.strips = [];
   // Composed at a new zoom while the camera still moves: roughly, and smoothly again once it rests.
   frame.zooming = moved && hasMoved && !layerShift.sameScale(shift, layer, view);
-  const strips = moved && !compositor.fullRedraw && compositor.provisional !== 'rough' ? layerShift.move(shift, layer, view) : undefined;
+  // A rough picture is composed again at a new place, or at rest; not while its surface is only moved or
+  // scaled under the window (the view it was composed for is unchanged).
+  const roughMoved = compositor.provisional === 'rough' && changed;
+  const strips = moved && !compositor.fullRedraw && !roughMoved ? layerShift.move(shift, layer, view) : undefined;
   if (strips) frame.strips = strips;
   else if (moved || compositor.fullRedraw || compositor.provisional) {
     contextDrawer.clean(layer);

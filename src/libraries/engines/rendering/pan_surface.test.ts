@@ -56,15 +56,20 @@ describe('pan surfaces', () => {
       // 1.25 times nearer: the centre stays where it is, nothing is drawn.
       expect(panSurface.place(surface, context, at(1.25), true, { scales: true }).view).toBe(first.view);
       expect(style.transform).toBe('translate(-80px, -60px) scale(1.25)');
-      // Past the most scale, drawn at the new zoom and shown as drawn.
-      const nearer = panSurface.place(surface, context, at(1.5), true, { scales: true });
-      expect(nearer.view).toEqual(at(1.5));
+      // Past the most scale, drawn at the new zoom and shown as drawn: the window only, as a picture scaled
+      // up covers it.
+      const nearer = panSurface.place(surface, context, at(2.5), true, { scales: true });
+      expect(nearer).toEqual({ view: at(2.5), reach: at(2.5), redraw: false });
       expect(style.transform).toBe('');
-      // Out again to 1.2: 0.8 times the picture, its margin still covering the window.
-      expect(panSurface.place(surface, context, at(1.2), true, { scales: true }).view).toBe(nearer.view);
+      // Zooming out, that picture would leave the window's edges bare: drawn again, with its margin.
+      const out = panSurface.place(surface, context, at(2.25), true, { scales: true });
+      expect(out.view).toEqual(at(2.25));
+      expect(out.reach.end.x - out.reach.start.x).toBeCloseTo(640 / 2.25, 9);
+      // Out again to 1.8: 0.8 times the picture, its margin still covering the window.
+      expect(panSurface.place(surface, context, at(1.8), true, { scales: true }).view).toBe(out.view);
       expect(style.transform).toBe('translate(64px, 48px) scale(0.8)');
       // The same zoom far to the side: the scaled picture would leave the window partly bare.
-      expect(panSurface.place(surface, context, at(1.2, 320, 150), true, { scales: true }).view).toEqual(at(1.2, 320, 150));
+      expect(panSurface.place(surface, context, at(1.8, 320, 150), true, { scales: true }).view).toEqual(at(1.8, 320, 150));
       expect(style.transform).toBe('');
     });
 

@@ -5,8 +5,9 @@
 // `layer_shift`, around the new place) or once the camera rests (centred again, so that the next pan
 // finds margin on every side). While the zoom changes, a layer that scales (`scales`) shows its picture
 // scaled by the transform too, as long as it stays near its own zoom and covers the window, and is drawn
-// at the new zoom, with its margin, when it does not; the others draw only the window, as a layer without
-// margin does, and their margin once the zoom rests. At rest every layer is drawn at the camera's zoom.
+// at the new zoom when it does not (with its margin when zooming out); the others draw only the window,
+// as a layer without margin does, and their margin once the zoom rests. At rest every layer is drawn at
+// the camera's zoom.
 import surfaceSize, { type DrawTarget, type Margin } from './surface_size';
 
 export interface ViewRect {
@@ -61,10 +62,10 @@ export const REST_FRAMES = 8;
 /** Pixels per world unit that differ by less than this share are the same zoom. */
 const SAME_ZOOM = 1e-9;
 /**
- * While zooming, a picture is shown scaled up to this much larger or smaller than it was drawn: further,
- * its lines would blur or thin too much to stand for the map.
+ * While zooming, a picture is shown scaled up to this much larger or smaller than it was drawn (as a map's
+ * levels of tiles are): further, its lines would blur or thin too much to stand for the map.
  */
-export const MOST_SCALE = 1.4;
+export const MOST_SCALE = 2;
 
 /**
  * The margin, in device pixels, of a window of width × height window pixels at the pixel ratio: a share
@@ -169,9 +170,10 @@ function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: 
   // The margin in world units: whole device pixels, so that the picture stays on the view's pixel grid.
   const mx = margin.x / (r * ratio);
   const my = margin.y / (r * ratio);
-  // While zooming, only a layer that scales draws its margin (the next frames show it scaled); at rest
-  // every layer does.
-  const full = sameZoom || scales || !moving;
+  // At rest, or at the same zoom, the margin is drawn too. While zooming, only a layer that scales draws
+  // it, and only when zooming out: the next frames show it scaled down, while a picture scaled up covers
+  // the window without it.
+  const full = sameZoom || !moving || (scales && !(last && r > last.r));
   const laid = copyView(view);
   const reach = full ? { start: { x: view.start.x - mx, y: view.start.y - my }, end: { x: view.end.x + mx, y: view.end.y + my } } : laid;
   // Out of the margin while panning, the picture moves as it is; a picture without its margin, or one
