@@ -61,11 +61,13 @@ describe('pan surfaces', () => {
       const nearer = panSurface.place(surface, context, at(2.5), true, { scales: true });
       expect(nearer).toEqual({ view: at(2.5), reach: at(2.5), redraw: false });
       expect(style.transform).toBe('');
-      // Zooming out, that picture would leave the window's edges bare: drawn again, with its margin.
+      // Zooming out, that picture would leave the window's edges bare: drawn again, with an edge of an
+      // eighth of the window around it (not the whole margin).
       const out = panSurface.place(surface, context, at(2.25), true, { scales: true });
       expect(out.view).toEqual(at(2.25));
-      expect(out.reach.end.x - out.reach.start.x).toBeCloseTo(640 / 2.25, 9);
-      // Out again to 1.8: 0.8 times the picture, its margin still covering the window.
+      expect(out.reach.end.x - out.reach.start.x).toBeCloseTo((400 + 2 * 50) / 2.25, 9);
+      expect(out.reach.end.y - out.reach.start.y).toBeCloseTo((300 + 2 * 38) / 2.25, 9);
+      // Out again to 1.8: 0.8 times the picture, its edge still covering the window.
       expect(panSurface.place(surface, context, at(1.8), true, { scales: true }).view).toBe(out.view);
       expect(style.transform).toBe('translate(64px, 48px) scale(0.8)');
       // The same zoom far to the side: the scaled picture would leave the window partly bare.

@@ -41,6 +41,8 @@ interface Anchor {
   reach: ViewRect;
   /** The margin is drawn too (not while the zoom changes). */
   full: boolean;
+  /** How far the drawn picture reaches beyond the window on every side, in device pixels. */
+  edge: Margin;
 }
 
 export interface PanSurface {
@@ -66,6 +68,12 @@ const SAME_ZOOM = 1e-9;
  * levels of tiles are): further, its lines would blur or thin too much to stand for the map.
  */
 export const MOST_SCALE = 2;
+/**
+ * Zooming out, a picture drawn at a new zoom reaches this share of the window's sides beyond it: enough
+ * for the next frames to scale it down to 0.8 times, not the whole margin, whose buffers would cover
+ * ever more of the map while the zoom leaves it behind.
+ */
+export const ZOOM_OUT_EDGE = 0.125;
 
 /**
  * The margin, in device pixels, of a window of width × height window pixels at the pixel ratio: a share
@@ -112,8 +120,10 @@ function scaledTransform(anchor: Anchor, view: ViewRect, r: number, margin: Marg
   const my = margin.y / anchor.ratio;
   const tx = mx * (1 - scale) + (anchor.view.start.x - view.start.x) * r;
   const ty = my * (1 - scale) + (anchor.view.start.y - view.start.y) * r;
-  // What the picture holds, in the window's coordinates once scaled: its margin too when it was drawn.
-  const reach = anchor.full ? { x: 0, y: 0, width: window.width + 2 * mx, height: window.height + 2 * my } : { x: mx, y: my, width: window.width, height: window.height };
+  // What the picture holds, in the window's coordinates once scaled: the window and the edge drawn around it.
+  const ex = anchor.edge.x / anchor.ratio;
+  const ey = anchor.edge.y / anchor.ratio;
+  const reach = { x: mx - ex, y: my - ey, width: window.width + 2 * ex, height: window.height + 2 * ey };
   const left = -mx + tx + scale * reach.x;
   const top = -my + ty + scale * reach.y;
   const covers = left <= 0.5 && top <= 0.5 && left + scale * reach.width >= window.width - 0.5 && top + scale * reach.height >= window.height - 0.5;
@@ -167,19 +177,25 @@ function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: 
       return { view: last.view, reach: last.reach, redraw: false };
     }
   }
-  // The margin in world units: whole device pixels, so that the picture stays on the view's pixel grid.
-  const mx = margin.x / (r * ratio);
-  const my = margin.y / (r * ratio);
-  // At rest, or at the same zoom, the margin is drawn too. While zooming, only a layer that scales draws
-  // it, and only when zooming out: the next frames show it scaled down, while a picture scaled up covers
-  // the window without it.
-  const full = sameZoom || !moving || (scales && !(last && r > last.r));
+  // At rest, or at the same zoom, the margin is drawn too. While zooming, a layer that scales draws an
+  // edge around the window when zooming out, for the next frames to show it scaled down (a picture scaled
+  // up covers the window without one); the others draw the window alone.
+  const full = sameZoom || !moving || (scales && !last);
+  const zoomingOut = scales && moving && !!last && r < last.r;
+  const edge = full
+    ? margin
+    : zoomingOut
+      ? { x: Math.min(margin.x, Math.ceil(surfaceSize.getWidth(target) * ratio * ZOOM_OUT_EDGE)), y: Math.min(margin.y, Math.ceil(surfaceSize.getHeight(target) * ratio * ZOOM_OUT_EDGE)) }
+      : { x: 0, y: 0 };
+  // The edge in world units: whole device pixels, so that the picture stays on the view's pixel grid.
+  const ex = edge.x / (r * ratio);
+  const ey = edge.y / (r * ratio);
   const laid = copyView(view);
-  const reach = full ? { start: { x: view.start.x - mx, y: view.start.y - my }, end: { x: view.end.x + mx, y: view.end.y + my } } : laid;
+  const reach = edge.x > 0 || edge.y > 0 ? { start: { x: view.start.x - ex, y: view.start.y - ey }, end: { x: view.end.x + ex, y: view.end.y + ey } } : laid;
   // Out of the margin while panning, the picture moves as it is; a picture without its margin, or one
   // centred again at rest, is drawn anew.
   const redraw = full && !(last?.full === true && moved);
-  surface.anchor = { r, ratio, x, y, width: canvas.width, height: canvas.height, view: laid, reach, full };
+  surface.anchor = { r, ratio, x, y, width: canvas.width, height: canvas.height, view: laid, reach, full, edge };
   setTransform(surface, target, '');
   return { view: laid, reach, redraw };
 }
