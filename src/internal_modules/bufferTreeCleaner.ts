@@ -148,7 +148,9 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
         // What the layer holds beyond the window (its surface's margin) is kept too.
         const view = tree.reach ?? cameraData.worldExtended;
         sweep(tree, view, keepScale, cleaner);
-        if (checkCap) capTree(tree, view, cameraData.worldExtended, maxBuffersOf(config), cleaner);
+        // The room follows the window the picture is laid out for: a picture scaled down while zooming out
+        // shows no more buffers than it was drawn with, however much of the map the camera takes in.
+        if (checkCap) capTree(tree, view, tree.shown ?? cameraData.worldExtended, maxBuffersOf(config), cleaner);
       }
     },
     // Without a camera there is no view to compare with: nothing is freed.

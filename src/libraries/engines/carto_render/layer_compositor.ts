@@ -207,6 +207,7 @@ function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext
   // A division given a finer buffer is painted again from its first step (its coarser drawing shown meanwhile).
   const reached = tiledZoomQuadtree.visiblesUpdate(tree, layer, view, paintOf, resetPaint, placed.reach);
   tree.reach = placed.reach;
+  tree.shown = view;
   frame.visible = panSurface.windowFirst(reached, camera);
   return frame.visible;
 }

@@ -30,6 +30,11 @@ export interface Tree {
    * a larger surface: what must keep its buffers.
    */
   reach?: ViewRect;
+  /**
+   * The window's view its layer's picture is laid out for: the camera's, unless the picture is shown
+   * moved or scaled under the window meanwhile.
+   */
+  shown?: ViewRect;
 }
 
 /** Levels allowed below each tile. */
