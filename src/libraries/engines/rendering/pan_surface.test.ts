@@ -75,13 +75,18 @@ describe('pan surfaces', () => {
       expect(style.transform).toBe('');
     });
 
-    it('at rest the picture is drawn at the camera zoom; a layer that does not scale draws only the window meanwhile', () => {
+    it('at rest the picture is drawn at the camera zoom, its margin a frame later; a layer that does not scale draws only the window meanwhile', () => {
       const { context, style, surface } = setup();
       panSurface.place(surface, context, at(1), true, { scales: true });
       panSurface.place(surface, context, at(1.25), true, { scales: true });
+      // The first frame at rest may still be within the zoom: the window only, at the camera's zoom.
       const rest = panSurface.place(surface, context, at(1.25), false, { scales: true });
-      expect(rest).toMatchObject({ view: at(1.25), redraw: true });
+      expect(rest).toEqual({ view: at(1.25), reach: at(1.25), redraw: false });
       expect(style.transform).toBe('');
+      // The next one at that zoom draws the margin too; then nothing more.
+      const margin = panSurface.place(surface, context, at(1.25), false, { scales: true });
+      expect(margin.redraw).toBe(true);
+      expect(margin.reach.end.x - margin.reach.start.x).toBeCloseTo(640 / 1.25, 9);
       for (let frame = 0; frame < REST_FRAMES; frame++) expect(panSurface.place(surface, context, at(1.25), false, { scales: true }).redraw).toBe(false);
       const other = setup();
       panSurface.place(other.surface, other.context, at(1), true);

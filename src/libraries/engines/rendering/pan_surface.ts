@@ -177,10 +177,12 @@ function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: 
       return { view: last.view, reach: last.reach, redraw: false };
     }
   }
-  // At rest, or at the same zoom, the margin is drawn too. While zooming, a layer that scales draws an
-  // edge around the window when zooming out, for the next frames to show it scaled down (a picture scaled
-  // up covers the window without one); the others draw the window alone.
-  const full = sameZoom || !moving || (scales && !last);
+  // At the same zoom the margin is drawn too, and on a layer's first frame. At a new zoom, a layer that
+  // scales draws an edge around the window when zooming out, for the next frames to show it scaled down
+  // (a picture scaled up covers the window without one); the others draw the window alone. A frame in
+  // which the camera does not count as moving may still be within a zoom: the margin waits for the next
+  // frame at the same zoom, as its buffers would cover a zoom level the camera is passing through.
+  const full = sameZoom || (scales && !last);
   const zoomingOut = scales && moving && !!last && r < last.r;
   const edge = full
     ? margin
