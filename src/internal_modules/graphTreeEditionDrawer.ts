@@ -267,8 +267,8 @@ export function createGraphTreeEditionDrawer({ store = defaultStore, threadStack
         zIndex: EDIT_LAYER_Z_INDEX,
         name: EDIT_LAYER,
         run,
-        // A sizing clears the surface: everything is drawn again.
         margin: true,
+        // A sizing clears the surface: everything is drawn again.
         onResize: () => {
           state.redraw = true;
           layerShift.forget(shift);

@@ -56,6 +56,7 @@ describe('pan surfaces', () => {
       // 1.25 times nearer: the centre stays where it is, nothing is drawn.
       expect(panSurface.place(surface, context, at(1.25), true, { scales: true }).view).toBe(first.view);
       expect(style.transform).toBe('translate(-80px, -60px) scale(1.25)');
+      expect(style.transformOrigin).toBe('0 0');
       // Past the most scale, drawn at the new zoom and shown as drawn: the window only, as a picture scaled
       // up covers it.
       const nearer = panSurface.place(surface, context, at(2.5), true, { scales: true });

@@ -103,7 +103,10 @@ function setTransform(surface: PanSurface, target: DrawTarget, transform: string
   if (surface.transform === transform) return;
   surface.transform = transform;
   const canvas = surfaceSize.getContext(target).canvas as HTMLCanvasElement;
-  if (canvas.style) canvas.style.transform = transform;
+  if (!canvas.style) return;
+  // Scales are about the surface's top left corner (`scaledTransform`).
+  canvas.style.transformOrigin = '0 0';
+  canvas.style.transform = transform;
 }
 
 /** The surface moved by (x, y) device pixels of the window from where its picture was laid out. */
