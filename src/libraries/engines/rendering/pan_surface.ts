@@ -5,9 +5,9 @@
 // `layer_shift`, around the new place) or once the camera rests (centred again, so that the next pan
 // finds margin on every side). While the zoom changes, a layer that scales (`scales`) shows its picture
 // scaled by the transform too, as long as it stays near its own zoom and covers the window, and is drawn
-// at the new zoom when it does not (with its margin when zooming out); the others draw only the window,
-// as a layer without margin does, and their margin once the zoom rests. At rest every layer is drawn at
-// the camera's zoom.
+// at the new zoom when it does not (zooming out, with an edge around the window for the next frames to
+// scale down); the others draw only the window, as a layer without margin does. Once the zoom rests
+// every layer is drawn at the camera's zoom, its margin from the second frame at that zoom.
 import surfaceSize, { type DrawTarget, type Margin } from './surface_size';
 
 export interface ViewRect {
@@ -23,7 +23,7 @@ export interface SurfacePlace {
    * picture or draw it anew.
    */
   view: ViewRect;
-  /** The world rectangle the surface holds: the view with the margin, or the view alone while zooming. */
+  /** The world rectangle the surface holds: the view with the margin, or while zooming the view alone or with an edge. */
   reach: ViewRect;
   /** Everything must be drawn anew: the margin was empty, or the picture is centred again at rest. */
   redraw: boolean;
