@@ -43,16 +43,23 @@ describe('saving to a busy server', () => {
   it('sends the writes refused with 503 again, and every file is written as the graph is', async () => {
     const { page, errors } = await openTestPage(browser);
     const writes = await openProject(page);
-    await page.evaluate(() => {
-      const scope = window as any;
-      const { graphData, cameraConfig } = scope.getStoreData().store;
-      const bound = scope.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
-      const zone = graphData.zones[42];
-      bound.zone.move(zone, { x: zone.position.x + 7.5, y: zone.position.y, z: zone.position.z }, cameraConfig.iso);
-      bound.info.patch(graphData.infos[3], 'content', 'Sauvé malgré tout');
-    });
-    // Each file written once in the end, after at least one refusal.
-    await expect.poll(() => FILES.every((name) => writes.some((write) => write.name === name && write.status < 300)), { timeout: 20_000 }).toBe(true);
+    // Whether the three writes of a save meet while one is held depends on the machine's timing: a save
+    // that happened to meet no refusal is followed by another edit and its save, a few times at most.
+    for (let attempt = 0; attempt < 4 && !writes.some((write) => write.status === 503); attempt++) {
+      const from = writes.length;
+      await page.evaluate((attempt) => {
+        const scope = window as any;
+        const { graphData, cameraConfig } = scope.getStoreData().store;
+        const bound = scope.Velmora['utilities/enhancers/to_store_bound_graph_edit.js'](graphData, 'graphData');
+        const zone = graphData.zones[42 + attempt];
+        bound.zone.move(zone, { x: zone.position.x + 7.5, y: zone.position.y, z: zone.position.z }, cameraConfig.iso);
+        bound.info.patch(graphData.infos[3], 'content', `Sauvé malgré tout ${attempt}`);
+      }, attempt);
+      // Each file written once in the end, refused or not on the way.
+      await expect
+        .poll(() => FILES.every((name) => writes.slice(from).some((write) => write.name === name && write.status < 300)), { timeout: 20_000 })
+        .toBe(true);
+    }
     expect(writes.filter((write) => write.status === 503).length).toBeGreaterThan(0);
 
     const expected = await page.evaluate(() => {
