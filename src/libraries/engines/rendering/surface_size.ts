@@ -56,23 +56,20 @@ function getPixelRatio(target: DrawTarget): number {
   return width > 0 && surface.width > 0 ? surface.width / width : 1;
 }
 
-/** Width in window pixels (the coordinate space of the surface's context), its margins left out. */
-function getWidth(target: DrawTarget): number {
+/** A side in window pixels, the margins on either end left out: from the style, else the backing store. */
+function windowSide(target: DrawTarget, side: 'width' | 'height'): number {
   const surface = surfaceOf(target);
-  const width = styled(surface.style?.width);
-  if (!width) return surface.width;
-  const margin = getMargin(target).x;
-  return margin ? width - (2 * margin) / getPixelRatio(target) : width;
+  const styledSide = styled(surface.style?.[side]);
+  if (!styledSide) return surface[side];
+  const margin = getMargin(target)[side === 'width' ? 'x' : 'y'];
+  return margin ? styledSide - (2 * margin) / getPixelRatio(target) : styledSide;
 }
 
+/** Width in window pixels (the coordinate space of the surface's context), its margins left out. */
+const getWidth = (target: DrawTarget): number => windowSide(target, 'width');
+
 /** Height in window pixels, its margins left out. */
-function getHeight(target: DrawTarget): number {
-  const surface = surfaceOf(target);
-  const height = styled(surface.style?.height);
-  if (!height) return surface.height;
-  const margin = getMargin(target).y;
-  return margin ? height - (2 * margin) / getPixelRatio(target) : height;
-}
+const getHeight = (target: DrawTarget): number => windowSide(target, 'height');
 
 /**
  * Sizes an on-screen surface to width × height window pixels with a backing store scaled by the ratio
