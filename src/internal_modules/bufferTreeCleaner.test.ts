@@ -54,8 +54,8 @@ beforeEach(() => localStorage.clear());
 describe('buffer tree cleaner', () => {
   it('adds the persistent config with keepDepth 1 and offers it in the tech panel', () => {
     const { store, module } = setup(1);
-    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1, maxBuffers: 128 });
-    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1, maxBuffers: 128 });
+    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 224 });
+    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 224 });
     expect(module.sendTo?.techPanel).toEqual({
       order: 70,
       name: 'Tree cleaner',
@@ -63,6 +63,7 @@ describe('buffer tree cleaner', () => {
       inputParams: [
         { type: 'number', params: { storeName: 'treeCleanerConfig', path: ['keepDepth'], text: 'Keep depth', min: 0, max: 999, step: 1 } },
         { type: 'number', params: { storeName: 'treeCleanerConfig', path: ['maxBuffers'], text: 'Max buffers', min: 0, max: 9999, step: 1 } },
+        { type: 'number', params: { storeName: 'treeCleanerConfig', path: ['maxBufferMB'], text: 'Max buffer MB', min: 0, max: 99999, step: 1 } },
       ],
     });
   });
@@ -230,5 +231,24 @@ describe('the cap on live buffers', () => {
     run();
     // 21 in view: the cap of 30 is below twice that.
     expect(live(tree)).toBe(42);
+  });
+
+  it('keeps the pixels of all the registered trees together under the stored budget, what is in view kept', () => {
+    // Two trees of 3 tiles × 21 full buffers (2.06 MB each), 260 MB in all; the view is on half the first tile.
+    localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth: 99, maxBuffers: 9999, maxBufferMB: 100 }));
+    const { store, tree, run, module } = setup(3);
+    const maps = grownTree(3);
+    store.add('mapsTree', maps);
+    module.receiver?.({ storeName: 'mapsTree' }, 'mapsRenderer');
+    store.add('cameraData', viewOn(0, 300));
+    const bytes = () => (live(tree) + live(maps)) * 900 * 600 * 4;
+    for (let i = 0; i < CAP_CHECK_EVERY; i++) run();
+    expect(bytes()).toBeLessThanOrEqual(100 * 2 ** 20);
+    // Not everything out of view went: 11 buffers of each tree are in view.
+    expect(live(tree) + live(maps)).toBeGreaterThan(2 * 11);
+    for (const kept of [tree, maps]) {
+      const [left] = (kept.divisions[0] as Division).divisions as Division[];
+      zoomQuadtree.dive(left!, (division) => (expect(buffered(division)).toBe(true), true));
+    }
   });
 });

@@ -1,9 +1,11 @@
 // Frees the buffers of divisions that have left the view: one tile of every registered tree per frame,
-// so that no frame pays for sweeping a whole grid; and, twice a second, the farthest buffers out of view
-// while a tree holds more than its cap, so that memory stays bounded however far the user travels.
+// so that no frame pays for sweeping a whole grid; and, six times a second, the farthest buffers out of view
+// while a tree holds more than its cap, and those the layers need least while the buffers of all the
+// trees hold more pixels than the budget, so that memory stays bounded however far the user travels.
 import defaultStore, { type Store } from '../systems/store';
 import zoomQuadtree, { type Division, type ViewRect } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
+import { enforcePixelBudget, type BudgetTree } from '../libraries/engines/carto_render/buffer_budget';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
 export const CLEANER_CONFIG = 'treeCleanerConfig';
@@ -13,6 +15,8 @@ export interface TreeCleanerConfig {
   keepDepth: number;
   /** At most this many live buffers per tree: beyond it, the buffers farthest out of view are freed. */
   maxBuffers?: number;
+  /** At most this many megabytes of buffer pixels in all the trees together. */
+  maxBufferMB?: number;
 }
 
 export interface CleanerRegistration {
@@ -34,13 +38,23 @@ export const VIEWS_KEPT = 2;
  * The view counted is the largest of the last this many checks (about ten seconds): zooming in for a
  * moment must not free the overview that zooming out again shows.
  */
-export const VIEW_PEAK_CHECKS = 20;
-/** The cap is checked every this many frames: counting walks every division that exists. */
-export const CAP_CHECK_EVERY = 30;
+export const VIEW_PEAK_CHECKS = 60;
+/**
+ * Each cap is checked every this many frames, the pixel budget half way between two checks of the count:
+ * counting walks every division that exists (about half a millisecond for the 3,400 of a grid of 40 × 40
+ * sheets), and a zoom out makes buffers for a whole map within a second.
+ */
+export const CAP_CHECK_EVERY = 10;
 
-function maxBuffersOf(config: TreeCleanerConfig | undefined): number {
-  const max = Number(config?.maxBuffers);
-  return Number.isFinite(max) && max >= 0 ? max : DEFAULT_MAX_BUFFERS;
+/**
+ * The pixel budget of all the trees: what a pan, a zoom and an overview need together (about 100 MB on a
+ * window of 900 × 600 with the graph and a map shown), with room for the buffers made between two checks.
+ */
+export const DEFAULT_MAX_BUFFER_MB = 224;
+
+function setting(config: TreeCleanerConfig | undefined, key: 'maxBuffers' | 'maxBufferMB', fallback: number): number {
+  const max = Number(config?.[key]);
+  return Number.isFinite(max) && max >= 0 ? max : fallback;
 }
 
 function distanceToView(division: Division, view: ViewRect): number {
@@ -135,6 +149,15 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
     recentInView.set(tree, recent);
   }
 
+  // The bytes in the windows at the last checks, all the trees together.
+  const recentWindowBytes: number[] = [];
+  function budgetTrees(trees: BudgetTree[], maxMB: number): void {
+    const room: { windowBytes?: number; peak: number } = { peak: Math.max(0, ...recentWindowBytes) };
+    enforcePixelBudget(trees, maxMB * 2 ** 20, room);
+    recentWindowBytes.push(room.windowBytes ?? 0);
+    if (recentWindowBytes.length > VIEW_PEAK_CHECKS) recentWindowBytes.shift();
+  }
+
   const run = store.makeDependentTo(
     ['cameraData'],
     ({ cameraData }) => {
@@ -142,6 +165,8 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
       const keepScale = keepScaleOf(store.shouldNotButGet(CLEANER_CONFIG));
       const config: TreeCleanerConfig | undefined = store.shouldNotButGet(CLEANER_CONFIG);
       const checkCap = frameCounter % CAP_CHECK_EVERY === 0;
+      const checkBudget = frameCounter % CAP_CHECK_EVERY === Math.floor(CAP_CHECK_EVERY / 2);
+      const budgeted: BudgetTree[] = [];
       for (const { storeName, cleaner } of registrations) {
         const tree: Tree | undefined = store.shouldNotButGet(storeName);
         if (!tree || !Array.isArray(tree.divisions)) continue;
@@ -150,8 +175,11 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
         sweep(tree, view, keepScale, cleaner);
         // The room follows the window the picture is laid out for: a picture scaled down while zooming out
         // shows no more buffers than it was drawn with, however much of the map the camera takes in.
-        if (checkCap) capTree(tree, view, tree.shown ?? cameraData.worldExtended, maxBuffersOf(config), cleaner);
+        const window = tree.shown ?? cameraData.worldExtended;
+        if (checkCap) capTree(tree, view, window, setting(config, 'maxBuffers', DEFAULT_MAX_BUFFERS), cleaner);
+        if (checkBudget) budgeted.push({ tree, reach: view, window, cleaner });
       }
+      if (checkBudget) budgetTrees(budgeted, setting(config, 'maxBufferMB', DEFAULT_MAX_BUFFER_MB));
     },
     // Without a camera there is no view to compare with: nothing is freed.
     () => undefined,
@@ -162,7 +190,7 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
     tags: ['engine', 'data'],
     mustBeUsed: true,
     mount: () => {
-      store.addPersistent(CLEANER_CONFIG, CLEANER_CONFIG, { keepDepth: DEFAULT_KEEP_DEPTH, maxBuffers: DEFAULT_MAX_BUFFERS });
+      store.addPersistent(CLEANER_CONFIG, CLEANER_CONFIG, { keepDepth: DEFAULT_KEEP_DEPTH, maxBuffers: DEFAULT_MAX_BUFFERS, maxBufferMB: DEFAULT_MAX_BUFFER_MB });
     },
     receiver,
     run,
@@ -179,6 +207,10 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
           {
             type: 'number',
             params: { storeName: CLEANER_CONFIG, path: ['maxBuffers'], text: 'Max buffers', min: 0, max: 9999, step: 1 },
+          },
+          {
+            type: 'number',
+            params: { storeName: CLEANER_CONFIG, path: ['maxBufferMB'], text: 'Max buffer MB', min: 0, max: 99999, step: 1 },
           },
         ],
       },

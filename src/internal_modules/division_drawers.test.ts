@@ -5,7 +5,7 @@ import { createRecordingContext, type RecordingContext } from '../../test/suppor
 import { defaultLinksTheme } from '../libraries/graph/basic_draw/links';
 import { defaultInfosTheme } from '../libraries/graph/basic_draw/infos';
 import { drawLinksDivision } from './linksDivisionDrawer';
-import { createInfosDrawer } from './infosDivisionDrawer';
+import { createInfosDrawer, labelView } from './infosDivisionDrawer';
 import type { Graph, Zone } from '../libraries/graph/builder/graph_types';
 
 const ISO = { x: 0, y: 1, zOrigin: 20 };
@@ -322,5 +322,15 @@ describe('the label cut-off', () => {
     settings.minPx = 0;
     drawer.labelCutHandler(division);
     expect(marked()).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>, number, { zoom: number; pixelRatio: number }]>([
+    // A zoom shows the graph layer's picture scaled: the labels follow the zoom it was drawn at.
+    ['the zoom the graph layer is laid out for, not the camera passing by', { graphTree: { zoom: 1 }, cameraData: { position: { z: 1.6 } } }, 1, { zoom: 1, pixelRatio: 1 }],
+    ['its device zoom in CSS pixels on a screen of ratio 2', { graphTree: { zoom: 3 }, cameraData: { position: { z: 2 } } }, 2, { zoom: 1.5, pixelRatio: 2 }],
+    ['the camera before the layer has drawn', { graphTree: {}, cameraData: { position: { z: 0.4 } } }, 1, { zoom: 0.4, pixelRatio: 1 }],
+    ['zoom 1 and ratio 1 without a camera or a ratio', {}, Number.NaN, { zoom: 1, pixelRatio: 1 }],
+  ])('labels are cut for %s', (_case, entries, ratio, expected) => {
+    expect(labelView({ shouldNotButGet: (name: string) => entries[name] }, ratio)).toEqual(expected);
   });
 });

@@ -1,11 +1,12 @@
 // Paints a division's labels: the division's infos are turned into records in buffer pixels, then painted
 // in list order. Labels whose text would be under a few CSS pixels tall ("Min. label px" in the tech
 // panel; 0 paints every label) are left out: unreadable smudges that cost paint time.
-import store from '../systems/store';
+import store, { type Store } from '../systems/store';
 import layerCompositor from '../libraries/engines/carto_render/layer_compositor';
 import infosDraw, { type PreparedInfo } from '../libraries/graph/basic_draw/infos';
 import offsetScale, { type PointTransform } from '../utilities/closures/offset_scale';
 import type { Division } from '../libraries/engines/carto_render/zoom_quadtree';
+import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import type { Info } from '../libraries/graph/builder/graph_types';
 import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
 import type { ThemeRecord } from './themeData';
@@ -66,11 +67,18 @@ export interface InfosDrawerDeps {
   minPx?: () => number;
 }
 
-function currentView(): { zoom: number; pixelRatio: number } {
-  const camera = store.shouldNotButGet('cameraData') as { position?: { z?: number } } | undefined;
-  const ratio = globalThis.devicePixelRatio;
-  return { zoom: camera?.position?.z ?? 1, pixelRatio: ratio > 0 && Number.isFinite(ratio) ? ratio : 1 };
+/** The zoom and pixel ratio labels are cut for, read from a store. */
+export function labelView(source: Pick<Store, 'shouldNotButGet'>, given: number = globalThis.devicePixelRatio): { zoom: number; pixelRatio: number } {
+  const pixelRatio = given > 0 && Number.isFinite(given) ? given : 1;
+  // The zoom the graph layer's picture is laid out for: while a zoom shows that picture scaled, the
+  // labels stay those it was painted with, and change once the layer is drawn at a new zoom.
+  const tree = source.shouldNotButGet('graphTree') as Pick<Tree, 'zoom'> | undefined;
+  if (tree && typeof tree.zoom === 'number' && tree.zoom > 0 && Number.isFinite(tree.zoom)) return { zoom: tree.zoom / pixelRatio, pixelRatio };
+  const camera = source.shouldNotButGet('cameraData') as { position?: { z?: number } } | undefined;
+  return { zoom: camera?.position?.z ?? 1, pixelRatio };
 }
+
+const currentView = () => labelView(store);
 
 function currentMinPx(): number {
   const config = store.shouldNotButGet(LABELS_CONFIG) as Partial<LabelsConfig> | undefined;

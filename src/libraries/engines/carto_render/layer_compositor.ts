@@ -7,7 +7,7 @@
 // scaling it, and draws only when the margin runs out, the scale goes too far or the camera rests; it
 // holds, and paints, the divisions of its margin too, those in the window first. Painters fill the buffers step by step and only report a finished step
 // (`stepDone`).
-import tiledZoomQuadtree, { type Tree } from './tiled_zoom_quadtree';
+import tiledZoomQuadtree, { deviceZoom, type Tree } from './tiled_zoom_quadtree';
 import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, SMALL_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
 import contextDrawer from '../rendering/context_drawer';
 import layerShift, { type LayerShift, type Strip } from '../rendering/layer_shift';
@@ -208,6 +208,7 @@ function begin(compositor: Compositor, tree: Tree, layer: CanvasRenderingContext
   const reached = tiledZoomQuadtree.visiblesUpdate(tree, layer, view, paintOf, resetPaint, placed.reach);
   tree.reach = placed.reach;
   tree.shown = view;
+  tree.zoom = deviceZoom(layer, view);
   frame.visible = panSurface.windowFirst(reached, camera);
   return frame.visible;
 }

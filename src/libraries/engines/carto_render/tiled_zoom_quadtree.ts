@@ -35,6 +35,8 @@ export interface Tree {
    * moved or scaled under the window meanwhile.
    */
   shown?: ViewRect;
+  /** Device pixels per world unit of the picture its layer lays out now (the camera's zoom, unless shown scaled). */
+  zoom?: number;
 }
 
 /** Levels allowed below each tile. */
@@ -94,7 +96,7 @@ function gridSpan(viewStart: number, viewEnd: number, worldStart: number, tile: 
 }
 
 /** Device pixels per world unit on the target for the view. */
-function deviceZoom(target: DrawTarget, view: ViewRect): number {
+export function deviceZoom(target: DrawTarget, view: ViewRect): number {
   return (surfaceSize.getWidth(target) / (view.end.x - view.start.x)) * surfaceSize.getPixelRatio(target);
 }
 

@@ -113,7 +113,8 @@ export function nominalOf(division: Division): Size {
   return division.nominalSize ?? division.bufferSize;
 }
 
-function shouldRefine(division: Division, zoom: number): boolean {
+/** Whether finer divisions than this one are shown at the zoom (device pixels per world unit). */
+export function shouldRefine(division: Division, zoom: number): boolean {
   const worldPerPixel = division.world.size.width / nominalOf(division).width;
   return division.remainingDepth > 0 && zoom * worldPerPixel > REFINE_THRESHOLD;
 }
