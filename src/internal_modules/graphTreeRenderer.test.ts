@@ -48,8 +48,11 @@ const nameOf = (division: Division): string => {
   return tile >= 0 ? `tile${tile}` : `${nameOf(division.parent as Division)}.${division.parent!.divisions!.indexOf(division)}`;
 };
 
+/** A clock the drawers move: each drawer takes `drawerMs`. */
+const clock = { ms: 0, drawerMs: 0 };
+
 function start() {
-  const renderer = createGraphTreeRenderer({ store, threadStack });
+  const renderer = createGraphTreeRenderer({ store, threadStack, now: () => clock.ms });
   lastSendTo = renderer.sendTo as never;
   renderer.mount?.();
   const sendTo = renderer.sendTo as { renderers: LayerRegistration; bufferTreeCleaner: CleanerRegistration };
@@ -58,6 +61,7 @@ function start() {
   const drawer = (name: string) => (division: Division, theme: unknown, scale: number) => {
     painted.push(`${name} ${nameOf(division)} ${scale} ${(theme as { tag: string }).tag}`);
     division.context!.fillRect(0, 0, 1, 1);
+    clock.ms += clock.drawerMs;
   };
   // Registered out of order: the drawing order decides.
   const registrations: DrawerRegistration[] = [
@@ -84,6 +88,7 @@ const composedNames = () => composed().map((canvas) => nameOf(tree.divisions.fin
 const layerCleared = () => layer.calls('clearRect').length > 0;
 
 beforeEach(() => {
+  clock.drawerMs = 0;
   buffers = new Map();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const context = createRecordingContext({ canvas: this as never });
@@ -307,6 +312,28 @@ describe('graph tree renderer', () => {
     expect(layer.recorded).toEqual([]);
   });
 
+  it('while the camera moves the drawers of a frame take a share of the thread budget, the first always; a still camera over an unfinished window, all of it', () => {
+    start();
+    const paintedIn = (moving: boolean, optional: number) => {
+      store.update('threadConfig', { need: 5, optional });
+      const before = painted.length;
+      frame(camera(moving));
+      return painted.length - before;
+    };
+    // Four drawer steps wait (two drawers, two tiles), 3 ms each.
+    clock.drawerMs = 3;
+    store.add('threadConfig', { need: 5, optional: 10 });
+    // Moving, with a budget of 10 ms: 3.5 ms of drawers, two steps (3, then 6 ms spent).
+    expect(paintedIn(true, 10)).toBe(2);
+    // A budget of 2 ms: the first one alone.
+    expect(paintedIn(true, 2)).toBe(1);
+    expect(paintedIn(false, 100)).toBe(1);
+    expect(tree.divisions.map((tile) => tile.paint!.drawen)).toEqual([true, true]);
+    // Everything to paint again, the camera still: the whole budget of 10 ms, four steps (the last from 9 ms).
+    store.notifyChange('theme', 'refreshed');
+    expect(paintedIn(false, 10)).toBe(4);
+  });
+
   it('a finished division marked with the place of a change is repainted there only; one still painting starts again', () => {
     start();
     frame(camera(true));
@@ -437,6 +464,24 @@ describe('graph tree renderer', () => {
     // Every shown division is drawn from the tile's buffer, cut out and enlarged.
     expect(composed().filter((canvas) => canvas === tileCanvas).length).toBeGreaterThan(4);
     expect(layer.calls('drawImage')[0]!.args).toHaveLength(9);
+  });
+
+  it('a division shown from its finished tile while painted is composed again only once it is finished', () => {
+    start();
+    frame(camera(true));
+    // 3 pixels per world unit: the tile's sixteenths, shown from its buffer; one painting step per frame.
+    const view = { start: { x: 0, y: 0 }, end: { x: 400, y: 133.33 } };
+    frame(camera(true, view), 1);
+    const first = tree.divisions[0]!.divisions![0]!.divisions![0]!;
+    const ownComposes: number[] = [];
+    for (let count = 0; count < 2; count++) {
+      frame(camera(false, view), 1);
+      ownComposes.push(layer.calls('drawImage').filter(({ args }) => args[0] === first.context!.canvas).length);
+    }
+    // Its links were painted in the frame of the zoom and its labels in the next: composed then, not before.
+    expect(painted.filter((line) => line.includes('tile0.0.0 '))).toEqual(['links tile0.0.0 6 default', 'infos tile0.0.0 6 default']);
+    expect(ownComposes).toEqual([1, 0]);
+    expect(layer.calls('drawImage').length).toBe(0);
   });
 
   it('zoomed out, tiles are painted into buffers as small as they are shown; zoomed in, painted again finer, the coarse drawing shown meanwhile', () => {

@@ -8,7 +8,7 @@ import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import layerCompositor, { paintOf } from '../libraries/engines/carto_render/layer_compositor';
-import type { Division } from '../libraries/engines/carto_render/zoom_quadtree';
+import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
 import partialRepaint, { type Patch } from '../libraries/graph/tools/partial_repaint';
 import type { ThemeRecord } from './themeData';
@@ -33,21 +33,36 @@ interface Drawer {
 export const GRAPH_LAYER = 'graph';
 export const GRAPH_LAYER_Z_INDEX = 10;
 const DEFAULT_DRAW_ORDER = 50;
+/**
+ * Share of the thread stack's budget (`threadConfig.optional`) that the drawers take in a frame while the
+ * camera moves, or once the window's divisions are finished: the browser rasterizes what a drawer asked of
+ * a buffer only when the buffer is composed, at the end of the frame, at about the cost of asking; both,
+ * with the frame's other work, must fit in a frame, or a frame that paints is dropped. A still camera
+ * over an unfinished window (the first picture, the end of a zoom) has the whole budget: nothing moves,
+ * and the picture comes sooner.
+ */
+export const PAINT_SHARE = 0.35;
+const DEFAULT_OPTIONAL_MS = 10;
 
 export interface GraphTreeRendererDeps {
   store?: Store;
   threadStack?: Pick<ThreadStack, 'optional' | 'ensureLast'>;
+  /** The clock that times the drawers, in milliseconds. */
+  now?: () => number;
 }
 
 export function createGraphTreeRenderer({
   store = defaultStore,
   threadStack = defaultThreadStack,
+  now = () => globalThis.performance.now(),
 }: GraphTreeRendererDeps = {}): ModuleDefinition {
   const drawers: Drawer[] = [];
   const handlers: DivisionHandler[] = [];
   // Passages are thin lines: composed small, they are averaged rather than sampled, or they break into dots.
   const compositor = layerCompositor.create(() => drawers.length, { averageSmall: true });
   let theme: ThemeRecord | undefined;
+  // The drawers' time in this frame, and what they may take (more than nothing: the first drawer always runs).
+  const frame = { spent: 0, allowed: PAINT_SHARE * DEFAULT_OPTIONAL_MS };
 
   function receiver(registration: DrawerRegistration): void {
     if (!registration || typeof registration !== 'object') throw new Error('graphTreeRenderer: a registration must be a record');
@@ -73,12 +88,16 @@ export function createGraphTreeRenderer({
   function drawTask(division: Division, index: number): () => void {
     return () => {
       if (!layerCompositor.isNextStep(division, index)) return;
+      // Left for a later frame, which queues it again.
+      if (frame.spent >= frame.allowed) return;
+      const started = now();
       const scale = division.bufferSize.width / division.world.size.width;
       const draw = () => (drawers[index] as Drawer).draw(division, theme ?? {}, scale);
       const patch = paintOf<Patch>(division).patch;
       if (patch) partialRepaint.paintWithin(division, patch, draw);
       else draw();
       layerCompositor.stepDone(compositor, division, index);
+      frame.spent += now() - started;
     };
   }
 
@@ -108,6 +127,13 @@ export function createGraphTreeRenderer({
     ({ graphTree, tilesData, cameraData, theme: current }, layer: CanvasRenderingContext2D) => {
       theme = current;
       const visible = layerCompositor.begin(compositor, graphTree, layer, cameraData.worldExtended, cameraData.hasMoved);
+      const optional = Number((store.shouldNotButGet('threadConfig') as { optional?: unknown } | undefined)?.optional);
+      const budget = Number.isFinite(optional) && optional > 0 ? optional : DEFAULT_OPTIONAL_MS;
+      // The divisions in the window come first in the list.
+      const window = cameraData.worldExtended;
+      const waiting = visible.some((division) => zoomQuadtree.isDivisionVisible(division, window) && !paintOf(division).drawen);
+      frame.allowed = cameraData.hasMoved || !waiting ? PAINT_SHARE * budget : budget;
+      frame.spent = 0;
       for (const division of visible) schedule(division, graphTree, tilesData);
       threadStack.ensureLast(compose);
     },

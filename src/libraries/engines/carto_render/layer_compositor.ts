@@ -8,7 +8,7 @@
 // holds, and paints, the divisions of its margin too, those in the window first. Painters fill the buffers step by step and only report a finished step
 // (`stepDone`).
 import tiledZoomQuadtree, { deviceZoom, type Tree } from './tiled_zoom_quadtree';
-import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, SMALL_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
+import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, showsOwnBuffer, SMALL_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
 import contextDrawer from '../rendering/context_drawer';
 import layerShift, { type LayerShift, type Strip } from '../rendering/layer_shift';
 import panSurface, { type PanSurface } from '../rendering/pan_surface';
@@ -227,15 +227,17 @@ function blank(compositor: Compositor, layer: CanvasRenderingContext2D): void {
 
 /**
  * A painting step of the division finished (its step `index`): the next one may run, the division is
- * ready after the last, and what the layer shows of it is out of date. False when the step was stale
- * (the division was restarted or cleared since it was queued): nothing changes then.
+ * ready after the last, and what the layer shows of it is out of date, unless the layer shows something
+ * else in its place until it is finished (its coarser drawing, an ancestor's, its children's). False when
+ * the step was stale (the division was restarted or cleared since it was queued): nothing changes then.
  */
 function stepDone(compositor: Compositor, division: Division, index: number): boolean {
   const paint = paintOf(division);
   if (paint.cursor !== index) return false;
   paint.cursor = index + 1;
-  outdated(paint, paint.patchPart);
-  if (paint.cursor >= compositor.steps()) {
+  const finished = paint.cursor >= compositor.steps();
+  if (finished || showsOwnBuffer(division)) outdated(paint, paint.patchPart);
+  if (finished) {
     division.ready = true;
     delete division.fallback;
     delete paint.patch;

@@ -303,6 +303,17 @@ export function drawFrameFor(target: DrawTarget, view: ViewRect): DrawFrame {
   };
 }
 
+/**
+ * Whether composing the division draws its own buffer: once ready, and while it is painted with neither
+ * its coarser drawing, nor a ready ancestor, nor a ready child to show instead (as `drawDivisionIn` does).
+ */
+export function showsOwnBuffer(division: Division): boolean {
+  if (division.ready) return true;
+  if (division.fallback) return false;
+  for (let ancestor = division.parent; ancestor; ancestor = ancestor.parent) if (ancestor.ready && ancestor.context) return false;
+  return !division.divisions?.some((child) => child.ready && child.context);
+}
+
 export function drawDivisionIn(division: Division, frame: DrawFrame): void {
   if (division.ready) delete division.fallback;
   else if (division.fallback) {
