@@ -288,6 +288,8 @@ describe('the label cut-off', () => {
     ['at zoom 0.5 (shown at a third, taken as a quarter) labels need 10.67 units', [8, 10, 11], 0.5, 4, 1, ['L11']],
     ['on a screen of pixel ratio 2 the buffer is shown twice as large: the same CSS size is needed', [5, 5.4], 1, 4, 2, ['L5.4']],
     ['a larger limit leaves out more', [5.4, 8, 12], 1, 8, 1, ['L12']],
+    // 0.75 read back from a view's width: shown at a half on a buffer of 1.5 px per unit, as 0.75 is.
+    ['a zoom a rounding below a power of two counts as that power', [5, 5.4], 0.7499999999999994, 4, 1, ['L5.4']],
   ])('%s', (_case, sizes, zoom, minPx, ratio, painted) => {
     const { texts, division } = paintLabels(sizes, zoom, minPx, ratio);
     expect(texts()).toEqual(painted);

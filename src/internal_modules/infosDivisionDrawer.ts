@@ -43,6 +43,9 @@ interface LabelCut {
   minWorldSize: number;
 }
 
+/** Far below any zoom step, far above a double's rounding of a quotient. */
+const LOG_TOLERANCE = 1e-9;
+
 /**
  * Device pixels per buffer pixel as the division is shown now, rounded down to a power of two. Finer
  * buffers are shown at about one half to one; the coarsest ones, at overview zooms, smaller still. Rounded
@@ -52,7 +55,8 @@ interface LabelCut {
 export function shownRatio(zoom: number, pixelRatio: number, scale: number): number {
   const shown = (zoom * pixelRatio) / scale;
   if (!(shown > 0) || !Number.isFinite(shown)) return 1;
-  return Math.min(1, 2 ** Math.floor(Math.log2(shown)));
+  // A zoom read back from a view's width (0.7499999999999994 for 0.75) still counts as the power of two it is.
+  return Math.min(1, 2 ** Math.floor(Math.log2(shown) + LOG_TOLERANCE));
 }
 
 /** The smallest label size, in world units, whose text is at least `minPx` CSS pixels as the division is shown. */
