@@ -5,7 +5,7 @@
 import defaultStore, { type Store } from '../systems/store';
 import zoomQuadtree, { type Division, type ViewRect } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
-import { enforcePixelBudget, type BudgetTree } from '../libraries/engines/carto_render/buffer_budget';
+import { distanceTo, enforcePixelBudget, type BudgetTree } from '../libraries/engines/carto_render/buffer_budget';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
 export const CLEANER_CONFIG = 'treeCleanerConfig';
@@ -57,12 +57,6 @@ function setting(config: TreeCleanerConfig | undefined, key: 'maxBuffers' | 'max
   return Number.isFinite(max) && max >= 0 ? max : fallback;
 }
 
-function distanceToView(division: Division, view: ViewRect): number {
-  const dx = (division.world.start.x + division.world.end.x - view.start.x - view.end.x) / 2;
-  const dy = (division.world.start.y + division.world.end.y - view.start.y - view.end.y) / 2;
-  return dx * dx + dy * dy;
-}
-
 /**
  * Keeps the live buffers of a tree under the cap, or under twice those in the window (now, or at the peak
  * of the last checks) when that is more.
@@ -95,7 +89,7 @@ export function enforceBufferCap(
   views.inView = inWindow;
   const cap = Math.max(maxBuffers, VIEWS_KEPT * Math.max(views.inView, views.peak ?? 0));
   if (live <= cap) return live;
-  outOfView.sort((a, b) => distanceToView(b, view) - distanceToView(a, view));
+  outOfView.sort((a, b) => distanceTo(b, view) - distanceTo(a, view));
   // Clearing a division drops its subtree too: its buffers are counted once, and not visited again.
   const released = new Set<Division>();
   for (const division of outOfView) {

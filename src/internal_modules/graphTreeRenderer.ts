@@ -8,7 +8,7 @@ import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import layerCompositor, { paintOf } from '../libraries/engines/carto_render/layer_compositor';
-import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
+import type { Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
 import partialRepaint, { type Patch } from '../libraries/graph/tools/partial_repaint';
 import type { ThemeRecord } from './themeData';
@@ -35,11 +35,10 @@ export const GRAPH_LAYER_Z_INDEX = 10;
 const DEFAULT_DRAW_ORDER = 50;
 /**
  * Share of the thread stack's budget (`threadConfig.optional`) that the drawers take in a frame while the
- * camera moves, or once the window's divisions are finished: the browser rasterizes what a drawer asked of
- * a buffer only when the buffer is composed, at the end of the frame, at about the cost of asking; both,
- * with the frame's other work, must fit in a frame, or a frame that paints is dropped. A still camera
- * over an unfinished window (the first picture, the end of a zoom) has the whole budget: nothing moves,
- * and the picture comes sooner.
+ * camera moves: the browser rasterizes what a drawer asked of a buffer only when the buffer is composed, at
+ * the end of the frame, at about the cost of asking; both, with the frame's other work, must fit in a frame,
+ * or a frame of the gesture is dropped. A still camera gives them the whole budget: nothing moves, and the
+ * picture and its margin are finished sooner.
  */
 export const PAINT_SHARE = 0.35;
 const DEFAULT_OPTIONAL_MS = 10;
@@ -129,10 +128,7 @@ export function createGraphTreeRenderer({
       const visible = layerCompositor.begin(compositor, graphTree, layer, cameraData.worldExtended, cameraData.hasMoved);
       const optional = Number((store.shouldNotButGet('threadConfig') as { optional?: unknown } | undefined)?.optional);
       const budget = Number.isFinite(optional) && optional > 0 ? optional : DEFAULT_OPTIONAL_MS;
-      // The divisions in the window come first in the list.
-      const window = cameraData.worldExtended;
-      const waiting = visible.some((division) => zoomQuadtree.isDivisionVisible(division, window) && !paintOf(division).drawen);
-      frame.allowed = cameraData.hasMoved || !waiting ? PAINT_SHARE * budget : budget;
+      frame.allowed = cameraData.hasMoved ? PAINT_SHARE * budget : budget;
       frame.spent = 0;
       for (const division of visible) schedule(division, graphTree, tilesData);
       threadStack.ensureLast(compose);

@@ -33,7 +33,8 @@ export function bufferBytesOf(division: Division): number {
   return bytes;
 }
 
-function distanceTo(division: Division, view: ViewRect): number {
+/** The square of the distance between the centres of the division and of the view. */
+export function distanceTo(division: Division, view: ViewRect): number {
   const dx = (division.world.start.x + division.world.end.x - view.start.x - view.end.x) / 2;
   const dy = (division.world.start.y + division.world.end.y - view.start.y - view.end.y) / 2;
   return dx * dx + dy * dy;
