@@ -54,8 +54,8 @@ beforeEach(() => localStorage.clear());
 describe('buffer tree cleaner', () => {
   it('adds the persistent config with keepDepth 1 and offers it in the tech panel', () => {
     const { store, module } = setup(1);
-    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 224 });
-    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 224 });
+    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 192 });
+    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 192 });
     expect(module.sendTo?.techPanel).toEqual({
       order: 70,
       name: 'Tree cleaner',
@@ -250,5 +250,23 @@ describe('the cap on live buffers', () => {
       const [left] = (kept.divisions[0] as Division).divisions as Division[];
       zoomQuadtree.dive(left!, (division) => (expect(buffered(division)).toBe(true), true));
     }
+  });
+
+  it('checks the budget at once when buffers of 32 MB were made since its last check', () => {
+    localStorage.setItem('treeCleanerConfig', JSON.stringify({ keepDepth: 99, maxBuffers: 9999, maxBufferMB: 100 }));
+    const { store, tree, run } = setup(3);
+    store.add('cameraData', viewOn(0, 300));
+    // 130 MB of buffers: the first frame checks nothing.
+    run();
+    expect(live(tree)).toBe(63);
+    // Sixteen new full buffers (33 MB) made by a layer, as a zoom out makes them.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      return createRecordingContext({ canvas: this as never }) as never;
+    });
+    const fresh = zoomQuadtree.createChildren(tree.divisions[2] as Division).concat(zoomQuadtree.createChildren(tree.divisions[1] as Division));
+    for (const division of [...fresh, ...fresh.flatMap((quarter) => zoomQuadtree.createChildren(quarter)).slice(0, 8)]) zoomQuadtree.ensureBuffer(division);
+    run();
+    expect(live(tree) * 900 * 600 * 4).toBeLessThanOrEqual(100 * 2 ** 20);
+    vi.restoreAllMocks();
   });
 });

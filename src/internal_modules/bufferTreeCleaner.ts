@@ -3,7 +3,7 @@
 // while a tree holds more than its cap, and those the layers need least while the buffers of all the
 // trees hold more pixels than the budget, so that memory stays bounded however far the user travels.
 import defaultStore, { type Store } from '../systems/store';
-import zoomQuadtree, { type Division, type ViewRect } from '../libraries/engines/carto_render/zoom_quadtree';
+import zoomQuadtree, { bufferBytesMade, type Division, type ViewRect } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import { distanceTo, enforcePixelBudget, type BudgetTree } from '../libraries/engines/carto_render/buffer_budget';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
@@ -47,10 +47,13 @@ export const VIEW_PEAK_CHECKS = 60;
 export const CAP_CHECK_EVERY = 10;
 
 /**
- * The pixel budget of all the trees: what a pan, a zoom and an overview need together (about 100 MB on a
- * window of 900 × 600 with the graph and a map shown), with room for the buffers made between two checks.
+ * The pixel budget of all the trees: about twice what a pan and a zoom at one place need (some 100 MB on a
+ * window of 900 × 600 with the graph and a map shown), and with the buffers that a zoom out to a whole map
+ * of 40 × 40 sheets makes between two checks, still under 300 MB.
  */
-export const DEFAULT_MAX_BUFFER_MB = 224;
+export const DEFAULT_MAX_BUFFER_MB = 192;
+/** The budget is checked at once, whatever the frame, after buffers of this many bytes were made since its last check. */
+export const EARLY_CHECK_BYTES = 32 * 2 ** 20;
 
 function setting(config: TreeCleanerConfig | undefined, key: 'maxBuffers' | 'maxBufferMB', fallback: number): number {
   const max = Number(config?.[key]);
@@ -143,9 +146,11 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
     recentInView.set(tree, recent);
   }
 
-  // The bytes in the windows at the last checks, all the trees together.
+  // The bytes in the windows at the last checks, all the trees together, and the bytes made before the last.
   const recentWindowBytes: number[] = [];
+  let madeAtCheck = bufferBytesMade();
   function budgetTrees(trees: BudgetTree[], maxMB: number): void {
+    madeAtCheck = bufferBytesMade();
     const room: { windowBytes?: number; peak: number } = { peak: Math.max(0, ...recentWindowBytes) };
     enforcePixelBudget(trees, maxMB * 2 ** 20, room);
     recentWindowBytes.push(room.windowBytes ?? 0);
@@ -159,7 +164,7 @@ export function createBufferTreeCleaner(store: Store = defaultStore): ModuleDefi
       const keepScale = keepScaleOf(store.shouldNotButGet(CLEANER_CONFIG));
       const config: TreeCleanerConfig | undefined = store.shouldNotButGet(CLEANER_CONFIG);
       const checkCap = frameCounter % CAP_CHECK_EVERY === 0;
-      const checkBudget = frameCounter % CAP_CHECK_EVERY === Math.floor(CAP_CHECK_EVERY / 2);
+      const checkBudget = frameCounter % CAP_CHECK_EVERY === Math.floor(CAP_CHECK_EVERY / 2) || bufferBytesMade() - madeAtCheck >= EARLY_CHECK_BYTES;
       const budgeted: BudgetTree[] = [];
       for (const { storeName, cleaner } of registrations) {
         const tree: Tree | undefined = store.shouldNotButGet(storeName);

@@ -178,7 +178,17 @@ function ensureBuffer(division: Division, zoom?: number): boolean {
   const context = canvasCreator.offscreen({ width, height }).getContext('2d');
   if (!context) throw new Error('zoom_quadtree: could not create a 2-D context for a division buffer');
   division.context = context;
+  bytesMade += width * height * 4;
   return replaced;
+}
+
+// Bytes of every buffer made so far, by every tree: the cleaner checks its budget early when a zoom out
+// makes many at once.
+let bytesMade = 0;
+
+/** Bytes of the buffers made since the page started, all trees together (four per pixel). */
+export function bufferBytesMade(): number {
+  return bytesMade;
 }
 
 /** Where a division lies on the target, in the target's window pixels. */
