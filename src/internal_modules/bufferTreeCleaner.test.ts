@@ -2,31 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from '../systems/store';
 import { CAP_CHECK_EVERY, createBufferTreeCleaner, enforceBufferCap, VIEW_PEAK_CHECKS } from './bufferTreeCleaner';
-import tiled, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
+import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import { createRecordingContext } from '../../test/support/recording_context';
+import { grownTree } from '../../test/support/grown_tree';
 import type { FrameInfo } from '../libraries/engines/modules/module_definition';
 
-const SHEET = { width: 600, height: 400 };
 const frame: FrameInfo = { deltaTime: 16, loopIndex: 0, appElapsedTime: 0 };
-
-/** A row of `count` sheet tiles, each refined twice and buffered everywhere. */
-function grownTree(count: number): Tree {
-  const tree = tiled.createTree({
-    world: { start: { x: 0, y: 0 }, end: { x: 600 * count, y: 400 } },
-    tileSize: SHEET,
-    bufferSize: { width: 900, height: 600 },
-  });
-  for (const tile of tree.divisions) {
-    zoomQuadtree.dive(tile, (division) => {
-      division.context = createRecordingContext({ width: 900, height: 600 });
-      division.ready = true;
-      if (division.scale < 4) division.divisions = zoomQuadtree.createChildren(division);
-      return true;
-    });
-  }
-  return tree;
-}
 
 const buffered = (division: Division) => division.context !== undefined;
 const viewOn = (x0: number, x1: number, y0 = 0, y1 = 400) => ({

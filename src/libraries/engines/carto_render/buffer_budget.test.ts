@@ -3,24 +3,10 @@ import { bufferBytesOf, enforcePixelBudget, type BudgetTree } from './buffer_bud
 import tiled, { type Tree } from './tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from './zoom_quadtree';
 import { createRecordingContext } from '../../../../test/support/recording_context';
+import { grownTree } from '../../../../test/support/grown_tree';
 
 /** One full buffer of the trees below: 900 × 600 pixels, four bytes each. */
 const FULL = 900 * 600 * 4;
-
-/** A row of `count` sheet tiles of 600 × 400, each refined twice (21 buffers) and buffered and ready everywhere. */
-function grownTree(count: number, zoom?: number): Tree {
-  const tree = tiled.createTree({ world: { start: { x: 0, y: 0 }, end: { x: 600 * count, y: 400 } }, tileSize: { width: 600, height: 400 }, bufferSize: { width: 900, height: 600 } });
-  for (const tile of tree.divisions) {
-    zoomQuadtree.dive(tile, (division) => {
-      division.context = createRecordingContext({ width: 900, height: 600 });
-      division.ready = true;
-      if (division.scale < 4) division.divisions = zoomQuadtree.createChildren(division);
-      return true;
-    });
-  }
-  if (zoom !== undefined) tree.zoom = zoom;
-  return tree;
-}
 
 const rect = (x0: number, x1: number) => ({ start: { x: x0, y: 0 }, end: { x: x1, y: 400 } });
 const bytesOf = (tree: Tree) => {
