@@ -36,8 +36,8 @@ beforeEach(() => localStorage.clear());
 describe('buffer tree cleaner', () => {
   it('adds the persistent config with keepDepth 1 and offers it in the tech panel', () => {
     const { store, module } = setup(1);
-    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 192 });
-    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1, maxBuffers: 128, maxBufferMB: 192 });
+    expect(store.shouldNotButGet('treeCleanerConfig')).toEqual({ keepDepth: 1, maxBuffers: 512, maxBufferMB: 192 });
+    expect(JSON.parse(localStorage.getItem('treeCleanerConfig') ?? 'null')).toEqual({ keepDepth: 1, maxBuffers: 512, maxBufferMB: 192 });
     expect(module.sendTo?.techPanel).toEqual({
       order: 70,
       name: 'Tree cleaner',

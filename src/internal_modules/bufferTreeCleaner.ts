@@ -27,8 +27,12 @@ export interface CleanerRegistration {
 }
 
 const DEFAULT_KEEP_DEPTH = 1;
-/** About 280 MB of 900 × 600 buffers. */
-export const DEFAULT_MAX_BUFFERS = 128;
+/**
+ * A bound on the number of canvases, not on memory (the pixel budget is that): buffers at a coarse zoom are
+ * small, and a pan at zoom 0.25 with a map shown passes over more than a hundred tiles of each tree;
+ * a lower count freed, between the warm-up and a second pass over the same ground, buffers that pass shows.
+ */
+export const DEFAULT_MAX_BUFFERS = 512;
 /**
  * Whatever the cap, a tree may hold this many times the buffers in view: a pan would otherwise free what
  * it is about to show again, and repaint it, whenever the view alone needs nearly the cap (overview zooms).
