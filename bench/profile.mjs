@@ -16,7 +16,7 @@ import { openMeasuredPage, setupScript, editZoom, ZOOMS } from './lib/app_bench.
 import { openEditing, hoverPhase, selectPhase, editPanPhase, tapPhase, dragPhase } from './lib/edit_bench.mjs';
 import { appToolsScript } from './lib/app_tools.mjs';
 import { panAndZoom } from './lib/gestures.mjs';
-import { summarizeProfile } from './lib/profile_summary.mjs';
+import { formatTimeline, profileTimeline, summarizeProfile } from './lib/profile_summary.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
@@ -109,6 +109,15 @@ async function profileApp() {
     note += `; save ${save.totalMs.toFixed(0)} ms, longest block ${save.longestBlockMs.toFixed(0)} ms`;
   }
   const { profile } = await cdp.send('Profiler.stop');
+  if (kind === 'load') {
+    // Where the load's time went: the thread's work slice by slice (from the profile's start, a few
+    // milliseconds before the navigation), and each file fetched (from the navigation).
+    const files = await inPage(() =>
+      performance.getEntriesByType('resource').map((entry) => ({ name: entry.name.replace(location.origin, ''), start: entry.startTime, end: entry.responseEnd })),
+    );
+    note += `\n\ntimeline:\n${formatTimeline(profileTimeline(profile, 50))}`;
+    note += `\n\nfiles:\n${files.map((file) => `${file.start.toFixed(0).padStart(6)} → ${file.end.toFixed(0).padStart(6)} ms  ${file.name}`).join('\n')}`;
+  }
   report(profile, note);
 }
 

@@ -105,6 +105,9 @@ describe('boot with a current project', () => {
     expect(title()).toBe('Load modules 0/2');
     expect(Object.keys(finish).sort()).toEqual(['alpha', 'gamma']);
 
+    // The drawing layers stay hidden behind the splash until the frame loop starts.
+    const layers = () => document.getElementById('renderers') as HTMLElement;
+    expect(layers().hidden).toBe(true);
     finish.gamma?.();
     expect(title()).toBe('Load modules 1/2');
     expect(feedback()).toBe('alpha');
@@ -123,6 +126,7 @@ describe('boot with a current project', () => {
     expect(title()).toBe('');
     expect(frames[0]).toMatchObject({ deltaTime: -1, loopIndex: 0 });
     expect(optionalWork).toHaveBeenCalledTimes(1);
+    expect(layers().hidden).toBe(false);
 
     const splash = document.getElementById('splashscreen') as HTMLElement;
     expect(splash.style.opacity).not.toBe('0');

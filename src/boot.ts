@@ -12,6 +12,7 @@ import { showNoProjectScreen } from './systems/no_project_screen';
 import { whenReady } from './platform/phone_shell';
 import { plainStorageFailure } from './systems/storage_failure_text';
 import { loadFonts } from './systems/fonts';
+import { showLayers } from './systems/page';
 import type { LoadStep } from './libraries/engines/modules/module_definition';
 
 export const KERNEL_READY_TITLE = 'Kernel ready, injecting modules';
@@ -39,6 +40,7 @@ function loadAndRun(): void {
     () =>
       setTimeout(() => {
         setProgressTitle('');
+        showLayers();
         splash.hide();
         startFrameLoop();
       }, 0),

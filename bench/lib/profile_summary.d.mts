@@ -11,3 +11,12 @@ export interface CpuProfile {
 }
 export function profileTimes(profile: CpuProfile): { self: Map<string, number>; total: Map<string, number> };
 export function summarizeProfile(profile: CpuProfile, top?: number): string;
+export interface TimelineSlice {
+  fromMs: number;
+  busyMs: number;
+  programMs: number;
+  gcMs: number;
+  top: { name: string; ms: number }[];
+}
+export function profileTimeline(profile: CpuProfile, sliceMs?: number, top?: number): TimelineSlice[];
+export function formatTimeline(timeline: TimelineSlice[]): string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileTimes, summarizeProfile } from './profile_summary.mjs';
+import { profileTimeline, profileTimes, summarizeProfile } from './profile_summary.mjs';
 
 const frame = (functionName: string, lineNumber = 0) => ({ functionName, url: 'http://x/app.js', lineNumber });
 
@@ -31,5 +31,26 @@ describe('profileTimes', () => {
     const text = summarizeProfile(profile, 2);
     expect(text.split('\n')[1]).toContain('c app.js:30');
     expect(text).not.toContain('(root)');
+  });
+});
+
+describe('profileTimeline', () => {
+  it('cuts the samples into slices from the start, leaves idle slices out, and names the heaviest', () => {
+    const timed = {
+      nodes: [
+        { id: 1, callFrame: frame('(root)'), children: [2, 3, 4, 5] },
+        { id: 2, callFrame: frame('build', 9) },
+        { id: 3, callFrame: frame('(idle)') },
+        { id: 4, callFrame: frame('(program)') },
+        { id: 5, callFrame: frame('paint', 19) },
+      ],
+      // build 0–4 ms, idle 4–12 ms, the browser 12–13 ms, paint 13–16 ms.
+      samples: [2, 3, 4, 5, 5],
+      timeDeltas: [0, 4000, 8000, 1000, 3000],
+    };
+    const slices = profileTimeline(timed, 5);
+    expect(slices.map((slice) => slice.fromMs)).toEqual([0, 10]);
+    expect(slices[0]).toMatchObject({ busyMs: 4, programMs: 0, top: [{ name: 'build app.js:10', ms: 4 }] });
+    expect(slices[1]).toMatchObject({ busyMs: 4, programMs: 1, top: [{ name: 'paint app.js:20', ms: 3 }] });
   });
 });

@@ -144,11 +144,19 @@ export function buildPage(doc: Document = globalThis.document): void {
     doc.head.append(element(doc, 'style', { id: PAGE_IDS.moduleStyles }));
   }
   const body = doc.body;
-  if (!doc.getElementById(PAGE_IDS.renderers)) body.append(element(doc, 'div', { id: PAGE_IDS.renderers }));
+  // Hidden until the frame loop starts (`showLayers`): behind the splash they are not seen, and without a
+  // GPU the browser copies their large surfaces into every frame it composes while the modules mount.
+  if (!doc.getElementById(PAGE_IDS.renderers)) body.append(element(doc, 'div', { id: PAGE_IDS.renderers, hidden: '' }));
   if (!doc.getElementById(PAGE_IDS.edition)) body.append(element(doc, 'div', { id: PAGE_IDS.edition }));
   if (!doc.getElementById(PAGE_IDS.fullScreenAction)) body.append(buildFullScreenAction(doc));
   // Last, so that it stays above everything else in document order too.
   if (!doc.getElementById(PAGE_IDS.splash)) body.append(buildSplash(doc));
+}
+
+/** Shows the drawing layers, hidden while the application starts. */
+export function showLayers(doc: Document = globalThis.document): void {
+  const layers = doc.getElementById(PAGE_IDS.renderers);
+  if (layers) layers.hidden = false;
 }
 
 /** One element of the page structure, building the page first when it is not there yet. */
