@@ -115,9 +115,11 @@ const close = (a: number[], b: number[], tolerance: number) => a.every((channel,
 async function openPanel(page: Page, button: string, category?: string): Promise<void> {
   if ((await page.locator('#parameters.open').count()) === 0) await page.click('#parameters button.open');
   if (category && (await page.locator(`#parameters .category.${category}.open`).count()) === 0) await page.click(`#parameters .${category}.opener`);
-  await page.click(`#parameters button.${button}`);
-  // The panel is shown after the click's other handlers have run, not within the click.
-  await page.locator('#edition > .panel:visible').first().waitFor({ state: 'visible' });
+  const opener = page.locator(`#parameters button.${button}`);
+  const heading = ((await opener.textContent()) ?? '').trim();
+  await opener.click();
+  // The panel, headed by its button's text, is shown after the click's other handlers have run, not within the click.
+  await page.locator('#edition > .panel', { has: page.locator('.panel-heading', { hasText: heading }) }).waitFor({ state: 'visible' });
 }
 
 /** The demo sheet's own pixel at a world point, read from the image file the server serves. */
