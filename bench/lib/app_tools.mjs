@@ -549,9 +549,11 @@ export function installAppTools() {
     // the graph is flattened and serialised (in steps) and the files written.
     const taskStart = t0 + SAVE_DELAY_MS;
     const taskEnd = ticks.find((tick) => tick >= lastStart) ?? end;
+    // Blocks count from the edit on (its own task included): a save may also work on the tasks right after
+    // it, before the timer (a copy of the graph, when changes have waited too long).
     let longest = 0;
     for (let i = 1; i < ticks.length; i++) {
-      if (ticks[i] < taskStart || ticks[i - 1] > end) continue;
+      if (ticks[i] < t0 || ticks[i - 1] > end) continue;
       longest = Math.max(longest, ticks[i] - ticks[i - 1]);
     }
     return {

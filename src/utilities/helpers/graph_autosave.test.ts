@@ -130,27 +130,57 @@ describe('the timed save in steps', () => {
     expect(zones.at(-1).id).toBe('new');
   });
 
-  it('edits that keep abandoning the stepped saves are written at once when the oldest has waited too long', async () => {
+  it('edits that keep abandoning the stepped saves: once the oldest has waited too long, a copy of the graph at that edit is written in steps, whatever edits follow', async () => {
+    start(makeGraph(12));
+    const clock = { now: 0 };
+    vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
+    const move = (x: number) => {
+      graphOf().zones[0]!.position = { x, y: 0, z: 20 };
+      autoSave.change();
+    };
+    autoSave.change();
+    // Each time: the save starts, serialises a slice, and the next edit comes in the middle of it.
+    let edits = 0;
+    while (edits * (SAVE_DELAY_MS + 50) < MAX_UNSAVED_MS) {
+      clock.now += SAVE_DELAY_MS + 50;
+      vi.advanceTimersByTime(SAVE_DELAY_MS);
+      nextTask();
+      move(++edits);
+    }
+    const copied = edits;
+    // Nothing is done in the edit's task: the copy is taken on the next one, the serialising left to those after it.
+    expect(writes).toEqual([]);
+    expect(autoSave.isPending()).toBe(true);
+    // An edit after every task: none abandons the copy's save, none enters it.
+    for (let task = 0; writes.length < 3; task++) {
+      nextTask();
+      move(++edits);
+      expect(task).toBeLessThan(100);
+    }
+    expect(names()).toEqual(['links', 'zones', 'infos']);
+    expect((await contentOf(writes[1]!))[0].position).toEqual({ x: copied, y: 0, z: 20 });
+    // Then the newest graph, by the usual timed save.
+    await vi.runAllTimersAsync();
+    expect(names()).toEqual(['links', 'zones', 'infos', 'links', 'zones', 'infos']);
+    expect((await contentOf(writes[4]!))[0].position).toEqual({ x: edits, y: 0, z: 20 });
+    expect(autoSave.isPending()).toBe(false);
+  });
+
+  it('a flush while the copy is serialised writes the current graph at once', () => {
     start(makeGraph(12));
     const clock = { now: 0 };
     vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
     autoSave.change();
-    // Each time: the save starts, serialises a slice, and the next edit comes in the middle of it.
-    let edits = 0;
-    while (writes.length === 0) {
-      clock.now += SAVE_DELAY_MS + 50;
-      vi.advanceTimersByTime(SAVE_DELAY_MS);
-      nextTask();
-      graphOf().zones[0]!.position = { x: ++edits, y: 0, z: 20 };
-      autoSave.change();
-      expect(edits).toBeLessThan(30);
-    }
-    // Written in the edit's own task, with that very edit, soon after the limit.
-    expect(edits * (SAVE_DELAY_MS + 50)).toBeGreaterThanOrEqual(MAX_UNSAVED_MS);
-    expect(edits * (SAVE_DELAY_MS + 50)).toBeLessThan(MAX_UNSAVED_MS + SAVE_DELAY_MS + 50);
+    vi.advanceTimersByTime(SAVE_DELAY_MS);
+    clock.now = MAX_UNSAVED_MS;
+    graphOf().zones[0]!.radius = 5;
+    autoSave.change();
+    nextTask();
+    graphOf().zones[0]!.radius = 6;
+    autoSave.change();
+    autoSave.flush();
     expect(names()).toEqual(['links', 'zones', 'infos']);
-    expect((await contentOf(writes[1]!))[0].position).toEqual({ x: edits, y: 0, z: 20 });
-    // Nothing else is waiting: the limit counts again from the next change.
+    expect((writes[1]!.value as { radius: number }[])[0]!.radius).toBe(6);
     expect(autoSave.isPending()).toBe(false);
   });
 

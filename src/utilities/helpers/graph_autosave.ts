@@ -115,8 +115,10 @@ export const SLICE_RECORDS = 1000;
 export const STEP_BUDGET_MS = 8;
 /**
  * Edits spaced just so (a little more than the save delay apart, less than a stepped save takes) would
- * abandon every stepped save: once a change has waited this long, the save it abandons is made at once
- * instead, in one task, so that no edit stays unwritten for long however the user works.
+ * abandon every stepped save: once a change has waited this long, the save it abandons is replaced by one
+ * of a flat copy of the graph taken at once (the only step that blocks, a fraction of the whole save),
+ * serialised in steps like any other and abandoned by no edit, so that no edit stays unwritten for long
+ * however the user works, and no save holds the page for long however large the graph.
  */
 export const MAX_UNSAVED_MS = 5000;
 
@@ -133,6 +135,10 @@ interface SteppedSave {
   slices: JsonSlices;
   ready: { name: RessourceName; body: unknown }[];
   step?: ReturnType<typeof setTimeout>;
+  /** A save of a flat copy of the graph, which later edits do not touch, so that none abandons it. */
+  copy?: boolean;
+  /** That copy, taken in the save's first step. */
+  flat?: FlatGraph;
 }
 
 const EMPTY_GRAPH: Graph = { zones: [], links: [], infos: [] };
@@ -159,16 +165,13 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     return { projectId: String(projectId), graph: graphData };
   }
 
-  /**
-   * Everything at once, in this task: for the moments when no later task may come (`now`: sent even past
-   * a write in flight), and for changes that have waited too long.
-   */
-  function saveAtOnce(now: boolean): void {
+  /** Everything at once, in this task: for the moments when no later task may come (sent even past a write in flight). */
+  function saveAtOnce(): void {
     state.unsavedSince = undefined;
     const target = current();
     if (!target) return;
     const flat = builtToFlat(target.graph);
-    for (const name of GRAPH_RESSOURCES) writer.write(target.projectId, name, flat[name], now);
+    for (const name of GRAPH_RESSOURCES) writer.write(target.projectId, name, flat[name], true);
   }
 
   function stop(run: SteppedSave): void {
@@ -182,9 +185,9 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   /** One slice of the file being serialised; a finished file joins the ready ones. */
   function serialiseSlice(run: SteppedSave): void {
     const name = GRAPH_RESSOURCES[run.file]!;
-    const list = run.graph[name];
+    const list = run.flat ? run.flat[name] : run.graph[name];
     const end = Math.min(list.length, run.record + sliceRecords);
-    jsonSlices.append(run.slices, flatSlice(run.graph, name, run.record, end));
+    jsonSlices.append(run.slices, run.flat ? run.flat[name].slice(run.record, end) : flatSlice(run.graph, name, run.record, end));
     run.record = end;
     if (run.record < list.length) return;
     run.ready.push({ name, body: jsonSlices.toBody(run.slices) });
@@ -196,7 +199,12 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   function step(run: SteppedSave): void {
     run.step = undefined;
     try {
-      if (!serialised(run)) {
+      if (run.copy && !run.flat) {
+        // The graph as it is in this task, whatever edits came since the save began.
+        const target = current();
+        if (!target) return stop(run);
+        run.flat = builtToFlat(target.graph);
+      } else if (!serialised(run)) {
         const started = clock();
         do {
           serialiseSlice(run);
@@ -218,6 +226,11 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   function startSteppedSave(): void {
     timer.id = undefined;
     const earlier = state.run;
+    if (earlier?.copy && !serialised(earlier)) {
+      // The copy's files go first, and whole: the newer graph waits for them.
+      timer.id = setTimeout(startSteppedSave, SAVE_DELAY_MS);
+      return;
+    }
     if (earlier) {
       // Files of an earlier save not handed over yet go first, so that its set is complete.
       stop(earlier);
@@ -233,20 +246,34 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     step(run);
   }
 
+  /**
+   * A save of a flat copy of the graph, taken on the next task (the edit that asked for it shows first)
+   * and serialised in the tasks after it.
+   */
+  function startCopySave(): void {
+    state.unsavedSince = undefined;
+    const target = current();
+    if (!target) return;
+    const run: SteppedSave = { ...target, since: undefined, file: 0, record: 0, slices: jsonSlices.create(), ready: [], copy: true };
+    state.run = run;
+    run.step = setTimeout(() => step(run), 0);
+  }
+
   function change(): void {
     if (state.stopped) return;
     if (timer.id !== undefined) clearTimeout(timer.id);
     // Half-serialised files would mix records from before and after this change: they are dropped, and
     // the new timer saves the newer graph.
+    // A save of a copy goes on: the edit did not touch what it writes.
     const run = state.run;
     const now = clock();
-    if (run && !serialised(run)) {
+    if (run && !run.copy && !serialised(run)) {
       stop(run);
       // The abandoned save's changes are still waiting, since as long as they have.
       state.unsavedSince = Math.min(run.since ?? now, state.unsavedSince ?? now);
       if (now - state.unsavedSince >= MAX_UNSAVED_MS) {
         timer.id = undefined;
-        saveAtOnce(false);
+        startCopySave();
         return;
       }
     }
@@ -261,7 +288,7 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     if (timer.id !== undefined || (run && !serialised(run))) {
       clearTimeout(timer.id);
       timer.id = undefined;
-      saveAtOnce(true);
+      saveAtOnce();
     } else if (run) {
       // Its files are ready and the graph has not changed since: what is left of them goes now.
       for (const { name, body } of run.ready) writer.write(run.projectId, name, body, true);
