@@ -6,6 +6,7 @@
 import builtToFlat, { type FlatGraph } from '../../libraries/graph/builder/built_to_flat';
 import type { Graph } from '../../libraries/graph/builder/graph_types';
 import jsonSlices, { type JsonSlices } from '../../libraries/graph/tools/json_slices';
+import { copiedRecords, copyCount, copyGraph, type FlatCopy } from '../../libraries/graph/builder/flat_copy';
 import { isPresent, type Store } from '../../systems/store';
 
 export const SAVE_DELAY_MS = 250;
@@ -116,7 +117,7 @@ export const STEP_BUDGET_MS = 8;
 /**
  * Edits spaced just so (a little more than the save delay apart, less than a stepped save takes) would
  * abandon every stepped save: once a change has waited this long, the save it abandons is replaced by one
- * of a flat copy of the graph taken at once (the only step that blocks, a fraction of the whole save),
+ * of a copy of the graph taken at once (`flat_copy`: the only step that blocks, a fraction of the whole save),
  * serialised in steps like any other and abandoned by no edit, so that no edit stays unwritten for long
  * however the user works, and no save holds the page for long however large the graph.
  */
@@ -138,7 +139,7 @@ interface SteppedSave {
   /** A save of a flat copy of the graph, which later edits do not touch, so that none abandons it. */
   copy?: boolean;
   /** That copy, taken in the save's first step. */
-  flat?: FlatGraph;
+  flat?: FlatCopy;
 }
 
 const EMPTY_GRAPH: Graph = { zones: [], links: [], infos: [] };
@@ -185,11 +186,11 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   /** One slice of the file being serialised; a finished file joins the ready ones. */
   function serialiseSlice(run: SteppedSave): void {
     const name = GRAPH_RESSOURCES[run.file]!;
-    const list = run.flat ? run.flat[name] : run.graph[name];
-    const end = Math.min(list.length, run.record + sliceRecords);
-    jsonSlices.append(run.slices, run.flat ? run.flat[name].slice(run.record, end) : flatSlice(run.graph, name, run.record, end));
+    const count = run.flat ? copyCount(run.flat, name) : run.graph[name].length;
+    const end = Math.min(count, run.record + sliceRecords);
+    jsonSlices.append(run.slices, run.flat ? copiedRecords(run.flat, name, run.record, end) : flatSlice(run.graph, name, run.record, end));
     run.record = end;
-    if (run.record < list.length) return;
+    if (run.record < count) return;
     run.ready.push({ name, body: jsonSlices.toBody(run.slices) });
     run.file += 1;
     run.record = 0;
@@ -203,7 +204,7 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
         // The graph as it is in this task, whatever edits came since the save began.
         const target = current();
         if (!target) return stop(run);
-        run.flat = builtToFlat(target.graph);
+        run.flat = copyGraph(target.graph);
       } else if (!serialised(run)) {
         const started = clock();
         do {

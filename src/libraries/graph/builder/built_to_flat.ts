@@ -2,7 +2,7 @@
 // files do not hold (outlines, projections, text boxes, selection) is recomputed at load. Fields a record
 // was read with beyond the known keys are written after them, as they were read.
 import math from '../../physics/math';
-import type { ExtraFields, Graph, Info, Link, Point3, Zone } from './graph_types';
+import type { ExtraFields, Graph, Info, Link, Zone } from './graph_types';
 
 export interface FlatPosition {
   x: number;
@@ -62,50 +62,57 @@ function withExtraFields<T extends object>(known: T, extra: ExtraFields | undefi
   return known;
 }
 
-const round2 = (value: number) => math.round(value, 2);
+/** Coordinates, water and the like as stored: two decimals. */
+export const round2 = (value: number) => math.round(value, 2);
 
 /**
  * For the sizes whose stored 0 reads back as the default (radius, width, height, size): a positive value
  * too small for two decimals is written as 0.01, not 0, so that it does not come back as 3, 0.8 or 5.
  */
-function roundSize(value: number): number {
+export function roundSize(value: number): number {
   const rounded = round2(value);
   return rounded === 0 && value > 0 ? 0.01 : rounded;
 }
 
-function flatPosition(position: Point3): FlatPosition {
-  const { x, y, z } = math.vector3.round(position, 2);
-  return { x, y, z };
+/** An info's angle as stored: whole degrees. */
+export const roundAngle = (value: number) => math.round(value, 0);
+
+// The records from their stored values (already rounded), keys in the order of the file formats: the one
+// place that shapes them, for the whole graph and for a copy of it.
+export function zoneRecord(id: string, x: number, y: number, z: number, radius: number, extra: ExtraFields | undefined): FlatZone {
+  return withExtraFields({ id, position: { x, y, z }, radius }, extra);
 }
 
-// Keys are written in the order of the file formats.
+export function linkRecord(a: string, b: string, id: string, water: number, width: number, height: number, extra: ExtraFields | undefined): FlatLink {
+  return withExtraFields({ a, b, id, water, width, height }, extra);
+}
+
+export function infoRecord(
+  id: string,
+  content: string,
+  size: number,
+  position: FlatPosition,
+  type: string,
+  zones: string[],
+  angle: number,
+  extra: ExtraFields | undefined,
+): FlatInfo {
+  return withExtraFields({ id, content, size, position, type, zones, angle }, extra);
+}
+
 function flatZone(zone: Zone): FlatZone {
-  return withExtraFields({ id: zone.id, position: flatPosition(zone.position), radius: roundSize(zone.radius) }, zone.extraFields);
+  const { x, y, z } = zone.position;
+  return zoneRecord(zone.id, round2(x), round2(y), round2(z), roundSize(zone.radius), zone.extraFields);
 }
 
 function flatLink(link: Link): FlatLink {
-  const known = {
-    a: link.a.id,
-    b: link.b.id,
-    id: link.id,
-    water: round2(link.water),
-    width: roundSize(link.width),
-    height: roundSize(link.height),
-  };
-  return withExtraFields(known, link.extraFields);
+  return linkRecord(link.a.id, link.b.id, link.id, round2(link.water), roundSize(link.width), roundSize(link.height), link.extraFields);
 }
 
 function flatInfo(info: Info): FlatInfo {
-  const known = {
-    id: info.id,
-    content: info.content,
-    size: roundSize(info.size),
-    position: flatPosition(info.position),
-    type: info.type,
-    zones: info.zones.map((zone) => zone.id),
-    angle: math.round(info.angle, 0),
-  };
-  return withExtraFields(known, info.extraFields);
+  const { x, y, z } = info.position;
+  const position = { x: round2(x), y: round2(y), z: round2(z) };
+  return infoRecord(info.id, info.content, roundSize(info.size), position, info.type, info.zones.map((zone) => zone.id), roundAngle(info.angle), info.extraFields);
 }
 
 export default function builtToFlat(graph: Graph): FlatGraph {
