@@ -4,7 +4,7 @@
 // frame; the layer itself is only touched when the camera moved, something was invalidated, or a buffer
 // changed.
 import defaultStore, { type Store } from '../systems/store';
-import defaultThreadStack, { type ThreadStack } from '../systems/thread_stack';
+import defaultThreadStack, { DEFAULT_THREAD_CONFIG, type ThreadStack } from '../systems/thread_stack';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import layerCompositor, { paintOf } from '../libraries/engines/carto_render/layer_compositor';
@@ -41,7 +41,7 @@ const DEFAULT_DRAW_ORDER = 50;
  * picture and its margin are finished sooner.
  */
 export const PAINT_SHARE = 0.35;
-const DEFAULT_OPTIONAL_MS = 10;
+const DEFAULT_OPTIONAL_MS = DEFAULT_THREAD_CONFIG.optional;
 
 export interface GraphTreeRendererDeps {
   store?: Store;

@@ -8,6 +8,9 @@ export interface ThreadConfig {
   optional: number;
 }
 
+/** The settings a first start stores; readers of the budget fall back on them too. */
+export const DEFAULT_THREAD_CONFIG: Readonly<ThreadConfig> = { need: 5, optional: 10 };
+
 export type Work = () => unknown;
 
 export interface ThreadStackDeps {
@@ -21,8 +24,7 @@ export function createThreadStack({ store, now }: ThreadStackDeps) {
   const endOfFrame: Work[] = [];
 
   function init(): ThreadConfig {
-    const defaults: ThreadConfig = { need: 5, optional: 10 };
-    return store.addPersistent('threadConfig', 'threadConfig', defaults);
+    return store.addPersistent('threadConfig', 'threadConfig', { ...DEFAULT_THREAD_CONFIG });
   }
 
   function runOptionals(budget: number, frame: FrameInfo): void {
