@@ -3,7 +3,7 @@
 // minification, so that functions keep their names), summed by function. Writes the .cpuprofile file too,
 // for the browser's performance panel.
 //
-//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|hover|select|edit-pan|tap|drag
+//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|steady-save|hover|select|edit-pan|tap|drag
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,14 +12,14 @@ import { parseArgs } from 'node:util';
 import { generateProject, writeProject, SIZES, DEFAULT_SEED } from './generate_project.mjs';
 import { launchChromium, VIEWPORT } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
-import { openMeasuredPage, setupScript, editZoom, ZOOMS } from './lib/app_bench.mjs';
+import { openMeasuredPage, setupScript, editZoom, ZOOMS, STEADY_EDITS, STEADY_SPACING_MS } from './lib/app_bench.mjs';
 import { openEditing, hoverPhase, selectPhase, editPanPhase, tapPhase, dragPhase } from './lib/edit_bench.mjs';
 import { appToolsScript } from './lib/app_tools.mjs';
 import { panAndZoom } from './lib/gestures.mjs';
 import { formatTimeline, profileTimeline, summarizeProfile } from './lib/profile_summary.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
+const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'steady-save', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
 /** The editing phases, in the editing rows' own page (edit mode on, real mouse input). */
 const EDITING = { hover: hoverPhase, select: (session) => selectPhase(session, 20), 'edit-pan': editPanPhase, tap: (session) => tapPhase(session, 20), drag: dragPhase };
 
@@ -107,8 +107,18 @@ async function profileApp() {
     await cdp.send('Profiler.start');
     const save = await inPage((edit) => window.__benchApp.measureSave(edit), plan[0]);
     note += `; save ${save.totalMs.toFixed(0)} ms, longest block ${save.longestBlockMs.toFixed(0)} ms`;
+  } else if (kind === 'steady') {
+    // As in the benchmark: at the edit rows' zoom, the view painted.
+    await inPage((v) => window.__benchApp.setView(v), { ...centre, z: editZoom(meta) });
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    const plan = await inPage((count) => window.__benchApp.planEdits('move', count, 78), STEADY_EDITS);
+    await cdp.send('Profiler.start');
+    const save = await inPage(([list, spacing]) => window.__benchApp.measureSteadySave(list, spacing), [plan, STEADY_SPACING_MS]);
+    const blocks = save.longestBlocks.map((block) => `${block.ms.toFixed(0)} ms at ${block.atMs.toFixed(0)}`).join(', ');
+    note += `; ${save.edits} edits ${save.spacingMs} ms apart (at ${save.editsAtMs.map((at) => at.toFixed(0)).join(', ')} ms), longest blocks ${blocks}`;
   }
   const { profile } = await cdp.send('Profiler.stop');
+  if (kind === 'steady') note += `\n\ntimeline:\n${formatTimeline(profileTimeline(profile, 50))}`;
   if (kind === 'load') {
     // Where the load's time went: the thread's work slice by slice (from the profile's start, a few
     // milliseconds before the navigation), and each file fetched (from the navigation).

@@ -10,6 +10,12 @@ import { VIEWPORT } from './chromium.mjs';
 export const EDIT_KINDS = ['move', 'text', 'link'];
 /** Cold loads of every renderer, each in a fresh browser context: the median is the figure. */
 export const LOADS = 3;
+/**
+ * Edits of the steady-save row: more than the autosave's longest wait (5 s) of them, each a little more than
+ * its delay (250 ms) after the last.
+ */
+export const STEADY_EDITS = 12;
+export const STEADY_SPACING_MS = 600;
 
 /** CDP figures of the page: JS heap (after a collection when asked) and cumulated task and script time. */
 export async function metrics(cdp, { collect = false } = {}) {
@@ -324,6 +330,11 @@ async function measureApp({ browser, server, projectId, meta, frames, log, shots
     const savePlan = await inPage(() => window.__benchApp.planEdits('move', 1, 77));
     result.save = await inPage((edit) => window.__benchApp.measureSave(edit), savePlan[0]);
     log(`  app save: ${result.save.totalMs.toFixed(0)} ms to the server's answer, longest block ${result.save.longestBlockMs.toFixed(0)} ms`);
+    // ---- save while editing steadily: edits too far apart to wait for each other, too close for a save of
+    // a large graph to finish in between (the autosave then saves a copy of the graph)
+    const steadyPlan = await inPage((count) => window.__benchApp.planEdits('move', count, 78), STEADY_EDITS);
+    result.steadySave = await inPage(([plan, spacing]) => window.__benchApp.measureSteadySave(plan, spacing), [steadyPlan, STEADY_SPACING_MS]);
+    log(`  app save while editing (${STEADY_EDITS} edits ${STEADY_SPACING_MS} ms apart): longest block ${result.steadySave.longestBlockMs.toFixed(0)} ms, ${result.steadySave.longestBlocks[0]?.atMs.toFixed(0)} ms after the first edit`);
 
     // ---- memory: after load, and after a long pan path at the sheet level from the map's top-left corner
     const start = { x: meta.start.x * meta.size.width + VIEWPORT.width / 2, y: meta.start.y * meta.size.height + VIEWPORT.height / 2, z: 1 };

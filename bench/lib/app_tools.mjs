@@ -504,22 +504,20 @@ export function installAppTools() {
   }
   tools.startTicker = startTicker;
 
-  /**
-   * One edit, then its save: the flattening and the writing of the three files, timed from the start of
-   * the task that flattens to the server's last answer. A ticker on the event loop measures the longest
-   * block of the main thread meanwhile (frames included).
-   */
-  tools.measureSave = async (planned) => {
-    const { bound: edit, byId: ids } = editor();
-    const iso = entries().cameraConfig.iso;
+  /** Waits until no fetch is in flight, past any save still waiting for its timer. */
+  async function untilQuiet() {
     const quiet = () => probe.fetches.every((record) => record.end !== undefined);
     while (!quiet()) await new Promise((resolve) => setTimeout(resolve, 20));
-    // Past any save still waiting for its timer.
     await new Promise((resolve) => setTimeout(resolve, 400));
     while (!quiet()) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 
+  /**
+   * Watches the main thread from now on: a ticker on the event loop (a gap between two ticks is a block,
+   * frames included) and the long tasks; `finish` gives the longest block between two moments.
+   */
+  async function watchBlocks() {
     const ticker = startTicker();
-    const ticks = ticker.ticks;
     const longTasks = [];
     let observer;
     try {
@@ -529,40 +527,105 @@ export function installAppTools() {
       observer = undefined;
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
+    return {
+      ticks: ticker.ticks,
+      longTasks,
+      /** The longest block between the two moments, and the three longest (start from `from`, length). */
+      finish(from, to) {
+        ticker.stop();
+        if (observer) observer.disconnect();
+        const ticks = ticker.ticks;
+        const blocks = [];
+        for (let i = 1; i < ticks.length; i++) {
+          if (ticks[i] < from || ticks[i - 1] > to) continue;
+          blocks.push({ atMs: ticks[i - 1] - from, ms: ticks[i] - ticks[i - 1] });
+        }
+        const longest = blocks.sort((a, b) => b.ms - a.ms).slice(0, 3);
+        return { longestMs: longest[0]?.ms ?? 0, longest };
+      },
+    };
+  }
 
+  /**
+   * The writes since fetch `first`, once at least three have been answered and none has started for
+   * `quietMs` (a save still being serialised writes nothing for a while).
+   */
+  async function savedFiles(first, since, quietMs = 0) {
+    const writes = () => probe.fetches.slice(first).filter((record) => record.method === 'POST' || record.method === 'PUT');
+    const lastStart = () => Math.max(...writes().map((record) => record.start));
+    while (writes().length < 3 || !writes().every((record) => record.end !== undefined) || performance.now() - lastStart() < quietMs) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      if (performance.now() - since > 120000) throw new Error('the save did not reach the server');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return writes();
+  }
+
+  const fileFigures = (posts) => posts.map((record) => ({ url: record.url.replace(/^.*\/projects\//, ''), bytes: record.size, ms: record.end - record.start, ok: record.ok }));
+
+  /**
+   * One edit, then its save: the flattening and the writing of the three files, timed from the start of
+   * the task that flattens to the server's last answer. A ticker on the event loop measures the longest
+   * block of the main thread meanwhile (frames included).
+   */
+  tools.measureSave = async (planned) => {
+    const { bound: edit, byId: ids } = editor();
+    const iso = entries().cameraConfig.iso;
+    await untilQuiet();
+    const watch = await watchBlocks();
     const firstFetch = probe.fetches.length;
     const t0 = performance.now();
     editOnce(edit, ids, planned, iso);
-    const writes = () => probe.fetches.slice(firstFetch).filter((record) => record.method === 'POST' || record.method === 'PUT');
-    while (writes().length < 3 || !writes().every((record) => record.end !== undefined)) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      if (performance.now() - t0 > 120000) throw new Error('the save did not reach the server');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    ticker.stop();
-    if (observer) observer.disconnect();
-
-    const posts = writes();
+    const posts = await savedFiles(firstFetch, t0);
     const lastStart = Math.max(...posts.map((record) => record.start));
     const end = Math.max(...posts.map((record) => record.end));
     // The save starts when the autosave's timer fires, a quarter of a second after the edit: from then on
     // the graph is flattened and serialised (in steps) and the files written.
     const taskStart = t0 + SAVE_DELAY_MS;
-    const taskEnd = ticks.find((tick) => tick >= lastStart) ?? end;
+    const taskEnd = watch.ticks.find((tick) => tick >= lastStart) ?? end;
     // Blocks count from the edit on (its own task included): a save may also work on the tasks right after
     // it, before the timer (a copy of the graph, when changes have waited too long).
-    let longest = 0;
-    for (let i = 1; i < ticks.length; i++) {
-      if (ticks[i] < t0 || ticks[i - 1] > end) continue;
-      longest = Math.max(longest, ticks[i] - ticks[i - 1]);
-    }
+    const blocks = watch.finish(t0, end);
     return {
       totalMs: end - taskStart,
       saveTaskMs: taskEnd - taskStart,
-      longestBlockMs: longest,
-      longTasks: longTasks.filter((task) => task.start + task.duration >= taskStart && task.start <= end),
-      files: posts.map((record) => ({ url: record.url.replace(/^.*\/projects\//, ''), bytes: record.size, ms: record.end - record.start, ok: record.ok })),
+      longestBlockMs: blocks.longestMs,
+      longestBlocks: blocks.longest,
+      longTasks: watch.longTasks.filter((task) => task.start + task.duration >= taskStart && task.start <= end),
+      files: fileFigures(posts),
       timerDelayMs: taskStart - t0,
+    };
+  };
+
+  /**
+   * Edits `spacingMs` apart, as someone who works steadily makes them: each comes after the save delay, so
+   * a save starts, and on a large graph the next edit comes before it is done. Measures the longest block
+   * of the main thread from the first edit until the last save's files are answered.
+   */
+  tools.measureSteadySave = async (plan, spacingMs) => {
+    const { bound: edit, byId: ids } = editor();
+    const iso = entries().cameraConfig.iso;
+    await untilQuiet();
+    const watch = await watchBlocks();
+    const t0 = performance.now();
+    const editsAtMs = [];
+    for (const [index, planned] of plan.entries()) {
+      if (index > 0) await new Promise((resolve) => setTimeout(resolve, spacingMs));
+      editsAtMs.push(performance.now() - t0);
+      editOnce(edit, ids, planned, iso);
+    }
+    // The last edit's save may wait for a copy's files, and then serialise for seconds before writing.
+    const posts = await savedFiles(probe.fetches.length, t0, 8000);
+    const end = Math.max(...posts.map((record) => record.end));
+    const blocks = watch.finish(t0, end);
+    return {
+      edits: plan.length,
+      spacingMs,
+      editsAtMs,
+      longestBlockMs: blocks.longestMs,
+      longestBlocks: blocks.longest,
+      longTasks: watch.longTasks.filter((task) => task.start + task.duration >= t0 && task.start <= end),
+      files: fileFigures(posts),
     };
   };
 }

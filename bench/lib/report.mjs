@@ -164,6 +164,8 @@ export function checkTargets(sets) {
     add(`edit-next-frame-${set}`, `${set}: edit on screen p95 ≤ 2 frame intervals (33.4 ms)`, edit, 2 * FRAME_BUDGET_MS, atMost(edit, 2 * (FRAME_BUDGET_MS + STAMP_ROUNDING_MS)));
     const block = get(app, 'save.longestBlockMs');
     add(`save-block-${set}`, `${set}: longest main-thread block while saving ≤ 100 ms`, block, 100, atMost(block, 100));
+    const steady = get(app, 'steadySave.longestBlockMs');
+    add(`save-steady-block-${set}`, `${set}: longest main-thread block while saving, 12 edits 600 ms apart ≤ 100 ms`, steady, 100, atMost(steady, 100));
     // The overview: zoomed out until the whole map is in view, then panned.
     const overview = get(app, 'overview');
     if (overview) {
@@ -374,6 +376,9 @@ export function formatTable(results) {
     }
     if (set.app?.save) {
       lines.push(row('save: to the last answer / longest block (ms)', [`${fixed(set.app.save.totalMs, 0)} / ${fixed(set.app.save.longestBlockMs, 0)}`]));
+    }
+    if (set.app?.steadySave) {
+      lines.push(row('save while editing (an edit every 600 ms): longest block (ms)', [fixed(set.app.steadySave.longestBlockMs, 0)]));
     }
     const overview = set.app?.overview;
     if (overview) {

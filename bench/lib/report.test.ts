@@ -18,6 +18,7 @@ function largeSet() {
       pan: { far: pass(16.8, 7), mid: pass(16.7, 8.5), near: pass(18, 5) },
       edit: { move: { ms: { median: 20, p95: 40 } }, text: { ms: { median: 20, p95: 120 } }, link: { ms: { median: 20, p95: 100 } }, all: { ms: { median: 20 } } },
       save: { longestBlockMs: 99 },
+      steadySave: { longestBlockMs: 121 },
       memory: { afterLoad: { visible: 8, buffers: 8 }, afterPan: { visible: 10, buffers: 31, maxBuffers: 40 } },
     },
     naive: { pan: { far: { ready: { work: { median: 70 } }, first: { work: { median: 40 } } }, mid: { ready: { work: { median: 84 } } }, near: { ready: { work: { median: 10 } } } } },
@@ -52,6 +53,7 @@ describe('checkTargets', () => {
     expect(met['edit-text']).toBe(false);
     expect(met['edit-link']).toBe(true);
     expect(met['save-block-large']).toBe(true);
+    expect(met['save-steady-block-large']).toBe(false); // 121 ms
     expect(met['edit-next-frame-large']).toBeUndefined(); // no p95 of all edits in the fixture
     expect(met['buffers-large']).toBe(false); // 40 > 3 × 10
   });
