@@ -6,7 +6,7 @@ import builtToFlat from '../../libraries/graph/builder/built_to_flat';
 import type { Graph, Info, Link, Zone } from '../../libraries/graph/builder/graph_types';
 import { isPreparedJsonBody } from '../../systems/fs/json_body';
 import { createStore, type Store } from '../../systems/store';
-import { createGraphAutoSave, GRAPH_RESSOURCES, MAX_UNSAVED_MS, SAVE_DELAY_MS, type GraphAutoSave, type SteppedSaveOptions } from './graph_autosave';
+import { COPY_PATIENCE_MS, createGraphAutoSave, GRAPH_RESSOURCES, MAX_UNSAVED_MS, SAVE_DELAY_MS, type GraphAutoSave, type SteppedSaveOptions } from './graph_autosave';
 
 interface Written {
   projectId: string;
@@ -130,23 +130,37 @@ describe('the timed save in steps', () => {
     expect(zones.at(-1).id).toBe('new');
   });
 
-  it('edits that keep abandoning the stepped saves: once the oldest has waited too long, a copy of the graph at that edit is written in steps, whatever edits follow', async () => {
-    start(makeGraph(12));
+  /** A clock of our own, and an edit that moves the first zone to x. */
+  function steadyEditor() {
     const clock = { now: 0 };
     vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
     const move = (x: number) => {
       graphOf().zones[0]!.position = { x, y: 0, z: 20 };
       autoSave.change();
     };
+    return { clock, move };
+  }
+
+  /**
+   * Edits that each come in the middle of a stepped save, until the oldest change has waited too long and
+   * the save of a copy begins; gives the number of edits made.
+   */
+  function editUntilCopy({ clock, move }: ReturnType<typeof steadyEditor>, from = 0): number {
     autoSave.change();
-    // Each time: the save starts, serialises a slice, and the next edit comes in the middle of it.
-    let edits = 0;
-    while (edits * (SAVE_DELAY_MS + 50) < MAX_UNSAVED_MS) {
+    let edits = from;
+    for (let waited = 0; waited < MAX_UNSAVED_MS; waited += SAVE_DELAY_MS + 50) {
       clock.now += SAVE_DELAY_MS + 50;
       vi.advanceTimersByTime(SAVE_DELAY_MS);
       nextTask();
       move(++edits);
     }
+    return edits;
+  }
+
+  it('edits that keep abandoning the stepped saves: once the oldest has waited too long, a copy of the graph at that edit is written in steps, whatever edits follow', async () => {
+    start(makeGraph(12));
+    const editor = steadyEditor();
+    let edits = editUntilCopy(editor);
     const copied = edits;
     // Nothing is done in the edit's task: the copy is taken on the next one, the serialising left to those after it.
     expect(writes).toEqual([]);
@@ -154,7 +168,7 @@ describe('the timed save in steps', () => {
     // An edit after every task: none abandons the copy's save, none enters it.
     for (let task = 0; writes.length < 3; task++) {
       nextTask();
-      move(++edits);
+      editor.move(++edits);
       expect(task).toBeLessThan(100);
     }
     expect(names()).toEqual(['links', 'zones', 'infos']);
@@ -164,6 +178,34 @@ describe('the timed save in steps', () => {
     expect(names()).toEqual(['links', 'zones', 'infos', 'links', 'zones', 'infos']);
     expect((await contentOf(writes[4]!))[0].position).toEqual({ x: edits, y: 0, z: 20 });
     expect(autoSave.isPending()).toBe(false);
+  });
+
+  it('the copy is taken in steps, from the start again after an edit, and whole once edits have kept coming for a while', async () => {
+    // 26 records in copies of 5: six steps.
+    start(makeGraph(12), { sliceRecords: 4, stepBudgetMs: 0, copyRecords: 5 });
+    const editor = steadyEditor();
+    let edits = editUntilCopy(editor);
+    nextTask();
+    // An edit once part of the copy is taken: that part is of the older graph, the copy begins again.
+    editor.move(++edits);
+    const retaken = edits;
+    while (writes.length < 3) nextTask();
+    expect((await contentOf(writes[1]!))[0].position).toEqual({ x: retaken, y: 0, z: 20 });
+    await vi.runAllTimersAsync();
+    expect(writes).toHaveLength(6);
+
+    // Edits after every step of the copy, for longer than the copy's patience: then it is taken whole.
+    edits = editUntilCopy(editor, edits);
+    const began = editor.clock.now;
+    let whole: number | undefined;
+    for (let task = 0; writes.length < 9; task++) {
+      editor.clock.now += 100;
+      nextTask();
+      editor.move(++edits);
+      if (whole === undefined && editor.clock.now - began >= COPY_PATIENCE_MS) whole = edits;
+      expect(task).toBeLessThan(100);
+    }
+    expect((await contentOf(writes[7]!))[0].position).toEqual({ x: whole, y: 0, z: 20 });
   });
 
   it('a flush while the copy is serialised writes the current graph at once', () => {

@@ -6,7 +6,7 @@
 import builtToFlat, { type FlatGraph } from '../../libraries/graph/builder/built_to_flat';
 import type { Graph } from '../../libraries/graph/builder/graph_types';
 import jsonSlices, { type JsonSlices } from '../../libraries/graph/tools/json_slices';
-import { copiedRecords, copyCount, copyGraph, type FlatCopy } from '../../libraries/graph/builder/flat_copy';
+import { copiedRecords, copyCount, copyMore, startCopy, type CopyInSteps, type FlatCopy } from '../../libraries/graph/builder/flat_copy';
 import { isPresent, type Store } from '../../systems/store';
 
 export const SAVE_DELAY_MS = 250;
@@ -108,20 +108,28 @@ export interface GraphAutoSave {
 export interface SteppedSaveOptions {
   /** Records flattened and serialised together, as one small piece of JSON text. */
   sliceRecords?: number;
+  /** Records copied together when a save takes a copy of the graph (copying one is far cheaper). */
+  copyRecords?: number;
   /** A step goes on with the next slice while it has run for less than this. */
   stepBudgetMs?: number;
 }
 
 export const SLICE_RECORDS = 1000;
+export const COPY_RECORDS = 4096;
 export const STEP_BUDGET_MS = 8;
 /**
  * Edits spaced just so (a little more than the save delay apart, less than a stepped save takes) would
  * abandon every stepped save: once a change has waited this long, the save it abandons is replaced by one
- * of a copy of the graph taken at once (`flat_copy`: the only step that blocks, a fraction of the whole save),
- * serialised in steps like any other and abandoned by no edit, so that no edit stays unwritten for long
- * however the user works, and no save holds the page for long however large the graph.
+ * of a copy of the graph (`flat_copy`, a small fraction of the work of a save), serialised in steps like any
+ * other and abandoned by no edit, so that no edit stays unwritten for long however the user works, and no
+ * save holds the page for long however large the graph.
  */
 export const MAX_UNSAVED_MS = 5000;
+/**
+ * The copy itself is taken in steps too, and taken again from the start when an edit comes before it is
+ * complete; edits that keep coming for this long (a drag, say) get it taken whole, in one task.
+ */
+export const COPY_PATIENCE_MS = 1000;
 
 /** A timed save under way: the files serialised one slice after another, then handed over one per task. */
 interface SteppedSave {
@@ -136,9 +144,15 @@ interface SteppedSave {
   slices: JsonSlices;
   ready: { name: RessourceName; body: unknown }[];
   step?: ReturnType<typeof setTimeout>;
-  /** A save of a flat copy of the graph, which later edits do not touch, so that none abandons it. */
+  /** A save of a flat copy of the graph, which later edits do not touch, so that none abandons it once taken. */
   copy?: boolean;
-  /** That copy, taken in the save's first step. */
+  /** When that copy was first begun. */
+  copySince?: number;
+  /** The copy being taken, from the graph as it is since the last edit. */
+  copying?: CopyInSteps;
+  /** Edits kept coming while it was taken: it is taken whole, in the next step. */
+  copyAtOnce?: boolean;
+  /** The copy, once complete. */
   flat?: FlatCopy;
 }
 
@@ -153,6 +167,7 @@ const clock = () => globalThis.performance?.now() ?? Date.now();
 
 export function createGraphAutoSave(store: Store, save: SaveRessource, options: SteppedSaveOptions = {}): GraphAutoSave {
   const sliceRecords = Math.max(1, Math.floor(options.sliceRecords ?? SLICE_RECORDS));
+  const copyRecords = Math.max(1, Math.floor(options.copyRecords ?? COPY_RECORDS));
   const stepBudgetMs = options.stepBudgetMs ?? STEP_BUDGET_MS;
   const writer = createOrderedWriter(save);
   const timer: { id?: ReturnType<typeof setTimeout> } = {};
@@ -201,10 +216,18 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     run.step = undefined;
     try {
       if (run.copy && !run.flat) {
-        // The graph as it is in this task, whatever edits came since the save began.
-        const target = current();
-        if (!target) return stop(run);
-        run.flat = copyGraph(target.graph);
+        // The graph as it is since the last edit (an edit starts the copy again).
+        if (!run.copying) {
+          const target = current();
+          if (!target) return stop(run);
+          run.copying = startCopy(target.graph);
+        }
+        const started = clock();
+        let done: boolean;
+        do {
+          done = copyMore(run.copying, run.copyAtOnce ? Infinity : copyRecords);
+        } while (!done && clock() - started < stepBudgetMs);
+        if (done) run.flat = run.copying.copy;
       } else if (!serialised(run)) {
         const started = clock();
         do {
@@ -248,14 +271,14 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
   }
 
   /**
-   * A save of a flat copy of the graph, taken on the next task (the edit that asked for it shows first)
-   * and serialised in the tasks after it.
+   * A save of a flat copy of the graph, taken in steps from the next task on (the edit that asked for it
+   * shows first) and serialised in the tasks after it.
    */
-  function startCopySave(): void {
+  function startCopySave(now: number): void {
     state.unsavedSince = undefined;
     const target = current();
     if (!target) return;
-    const run: SteppedSave = { ...target, since: undefined, file: 0, record: 0, slices: jsonSlices.create(), ready: [], copy: true };
+    const run: SteppedSave = { ...target, since: undefined, file: 0, record: 0, slices: jsonSlices.create(), ready: [], copy: true, copySince: now };
     state.run = run;
     run.step = setTimeout(() => step(run), 0);
   }
@@ -265,16 +288,20 @@ export function createGraphAutoSave(store: Store, save: SaveRessource, options: 
     if (timer.id !== undefined) clearTimeout(timer.id);
     // Half-serialised files would mix records from before and after this change: they are dropped, and
     // the new timer saves the newer graph.
-    // A save of a copy goes on: the edit did not touch what it writes.
+    // A save of a copy goes on: the edit did not touch what it writes, or the copy is taken again.
     const run = state.run;
     const now = clock();
+    if (run?.copy && !run.flat && run.copying) {
+      run.copying = undefined;
+      if (now - (run.copySince ?? now) >= COPY_PATIENCE_MS) run.copyAtOnce = true;
+    }
     if (run && !run.copy && !serialised(run)) {
       stop(run);
       // The abandoned save's changes are still waiting, since as long as they have.
       state.unsavedSince = Math.min(run.since ?? now, state.unsavedSince ?? now);
       if (now - state.unsavedSince >= MAX_UNSAVED_MS) {
         timer.id = undefined;
-        startCopySave();
+        startCopySave(now);
         return;
       }
     }
