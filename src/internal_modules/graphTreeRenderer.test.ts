@@ -5,7 +5,7 @@ import { createStore, type Store } from '../systems/store';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
-import { createGraphTreeRenderer, type DrawerRegistration } from './graphTreeRenderer';
+import { createGraphTreeRenderer, FIRST_PAINT_MS, type DrawerRegistration } from './graphTreeRenderer';
 import { ensureDivisionData } from './graphTreeDivisionData';
 import { createRenderers, type LayerRegistration } from './renderers';
 import type { CleanerRegistration } from './bufferTreeCleaner';
@@ -16,7 +16,10 @@ import { REST_FRAMES } from '../libraries/engines/rendering/pan_surface';
 function fakeThreadStack() {
   const optional: (() => unknown)[] = [];
   const last: (() => unknown)[] = [];
+  const extended: number[] = [];
   return {
+    extended,
+    extend: (ms: number) => void extended.push(ms),
     optional: (work: () => unknown) => void optional.push(work),
     ensureLast: (work: () => unknown) => void last.push(work),
     queued: () => optional.length,
@@ -332,6 +335,33 @@ describe('graph tree renderer', () => {
     // Everything to paint again, the camera still: the whole budget of 10 ms, four steps (the last from 9 ms).
     store.notifyChange('theme', 'refreshed');
     expect(paintedIn(false, 10)).toBe(4);
+  });
+
+  it('until the view is first painted, the camera still, the drawers take the first paint\'s time and ask the thread stack for it', () => {
+    start();
+    store.add('threadConfig', { need: 5, optional: 10 });
+    // Four steps of 20 ms: three in the first frame (from 0, 20 and 40 ms spent), where 10 ms would take one.
+    clock.drawerMs = 20;
+    frame(camera(false));
+    expect(painted).toHaveLength(3);
+    expect(threadStack.extended).toEqual([FIRST_PAINT_MS]);
+    frame(camera(false));
+    expect(painted).toHaveLength(4);
+    // Painted: from now on the thread budget, and nothing more asked.
+    store.notifyChange('theme', 'refreshed');
+    frame(camera(false));
+    expect(painted).toHaveLength(5);
+    expect(threadStack.extended).toEqual([FIRST_PAINT_MS, FIRST_PAINT_MS]);
+  });
+
+  it('a camera that moves before the first paint is done ends its longer frames', () => {
+    start();
+    clock.drawerMs = 20;
+    store.add('threadConfig', { need: 5, optional: 10 });
+    frame(camera(true));
+    frame(camera(false));
+    expect(painted).toHaveLength(2);
+    expect(threadStack.extended).toEqual([]);
   });
 
   it('a finished division marked with the place of a change is repainted there only; one still painting starts again', () => {

@@ -42,10 +42,16 @@ const DEFAULT_DRAW_ORDER = 50;
  */
 export const PAINT_SHARE = 0.35;
 const DEFAULT_OPTIONAL_MS = DEFAULT_THREAD_CONFIG.optional;
+/**
+ * The drawers' time in a frame until the view has been painted once (unless the camera moves first): the
+ * splash still covers the map then, and every frame more costs the browser its compositing on top of the
+ * drawing.
+ */
+export const FIRST_PAINT_MS = 50;
 
 export interface GraphTreeRendererDeps {
   store?: Store;
-  threadStack?: Pick<ThreadStack, 'optional' | 'ensureLast'>;
+  threadStack?: Pick<ThreadStack, 'optional' | 'ensureLast' | 'extend'>;
   /** The clock that times the drawers, in milliseconds. */
   now?: () => number;
 }
@@ -62,6 +68,8 @@ export function createGraphTreeRenderer({
   let theme: ThemeRecord | undefined;
   // The drawers' time in this frame, and what they may take (more than nothing: the first drawer always runs).
   const frame = { spent: 0, allowed: PAINT_SHARE * DEFAULT_OPTIONAL_MS };
+  // Until a frame finds every division in view painted.
+  let firstPaint = true;
 
   function receiver(registration: DrawerRegistration): void {
     if (!registration || typeof registration !== 'object') throw new Error('graphTreeRenderer: a registration must be a record');
@@ -128,10 +136,15 @@ export function createGraphTreeRenderer({
       const visible = layerCompositor.begin(compositor, graphTree, layer, cameraData.worldExtended, cameraData.hasMoved);
       const optional = Number((store.shouldNotButGet('threadConfig') as { optional?: unknown } | undefined)?.optional);
       const budget = Number.isFinite(optional) && optional > 0 ? optional : DEFAULT_OPTIONAL_MS;
-      frame.allowed = cameraData.hasMoved ? PAINT_SHARE * budget : budget;
+      // Long frames would show to someone who moves the map.
+      if (cameraData.hasMoved) firstPaint = false;
+      const rush = firstPaint;
+      frame.allowed = rush ? Math.max(budget, FIRST_PAINT_MS) : cameraData.hasMoved ? PAINT_SHARE * budget : budget;
+      if (rush) threadStack.extend(frame.allowed);
       frame.spent = 0;
       for (const division of visible) schedule(division, graphTree, tilesData);
       threadStack.ensureLast(compose);
+      if (rush) threadStack.ensureLast(() => (firstPaint = !visible.every((division) => division.ready === true)));
     },
     // Nothing to draw before the graph, the camera and the theme exist.
     (_subset, _layer: CanvasRenderingContext2D) => undefined,

@@ -67,6 +67,19 @@ describe('frame', () => {
     expect(ran).toEqual([]);
   });
 
+  it('gives the frame being run a longer budget when asked, that frame only; a shorter one changes nothing', () => {
+    const { stack, clock, ran, costing, frameAt } = harness();
+    stack.init();
+    const framed = (extend?: number) => {
+      ran.length = 0;
+      stack.optionals(Array.from({ length: 10 }, (_, index) => costing(`o${index}`, 3)));
+      if (extend !== undefined) stack.extend(extend);
+      stack.frame(frameAt(clock.now));
+      return ran.length;
+    };
+    expect([framed(20), framed(), framed(2), framed(Number.NaN)]).toEqual([7, 4, 4, 4]);
+  });
+
   it('runs optional work queued during the optional pass if the budget allows', () => {
     const { stack, ran, costing, frameAt } = harness();
     stack.init();

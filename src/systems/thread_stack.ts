@@ -22,6 +22,8 @@ export interface ThreadStackDeps {
 export function createThreadStack({ store, now }: ThreadStackDeps) {
   const optionalQueue: Work[] = [];
   const endOfFrame: Work[] = [];
+  // A longer budget asked for the frame being run, by work that knows nobody is watching it yet.
+  let extended = 0;
 
   function init(): ThreadConfig {
     return store.addPersistent('threadConfig', 'threadConfig', { ...DEFAULT_THREAD_CONFIG });
@@ -52,8 +54,10 @@ export function createThreadStack({ store, now }: ThreadStackDeps) {
 
   const frame = store.makeDependentTo(['threadConfig'], (subset: Subset, info: FrameInfo): void => {
     const config = subset.threadConfig as ThreadConfig;
+    const budget = Math.max(config.optional, extended);
+    extended = 0;
     try {
-      runOptionals(config.optional, info);
+      runOptionals(budget, info);
     } catch (failure) {
       // The failure leaves the frame; the end-of-frame work of this frame goes with it.
       endOfFrame.length = 0;
@@ -74,7 +78,12 @@ export function createThreadStack({ store, now }: ThreadStackDeps) {
     endOfFrame.push(work);
   }
 
-  return { init, frame, optional, optionals, ensureLast };
+  /** Lets the optional work of the frame being run take up to `ms`, when that is more than the budget. */
+  function extend(ms: number): void {
+    if (Number.isFinite(ms)) extended = Math.max(extended, ms);
+  }
+
+  return { init, frame, optional, optionals, ensureLast, extend };
 }
 
 export type ThreadStack = ReturnType<typeof createThreadStack>;
