@@ -98,9 +98,17 @@ function placedRecord(context: Context, file: FileName, kind: string, record: un
 
 /** The fields of a stored record beyond the known keys, in file order; nothing when there are none. */
 function extraFieldsOf(record: FlatRecord, known: readonly string[]): ExtraFields | undefined {
-  const extra = Object.entries(record).filter(([key]) => !known.includes(key));
-  // fromEntries defines own fields, whatever the names ("__proto__" included).
-  return extra.length > 0 ? Object.fromEntries(extra) : undefined;
+  // Read for every record of the files, nearly all without extras: no pair or list made for them.
+  let extra: ExtraFields | undefined;
+  const keys = Object.keys(record);
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index]!;
+    if (known.includes(key)) continue;
+    extra ??= {};
+    // Defined, not assigned: a field named "__proto__" stays a field.
+    Object.defineProperty(extra, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+  }
+  return extra;
 }
 
 function keepExtraFields(target: { extraFields?: ExtraFields }, record: FlatRecord, known: readonly string[]): void {
