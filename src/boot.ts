@@ -13,6 +13,7 @@ import { whenReady } from './platform/phone_shell';
 import { plainStorageFailure } from './systems/storage_failure_text';
 import { loadFonts } from './systems/fonts';
 import { showLayers } from './systems/page';
+import ressourcesHandler, { PROJECT_RESSOURCES } from './utilities/helpers/ressources_handler';
 import type { LoadStep } from './libraries/engines/modules/module_definition';
 
 export const KERNEL_READY_TITLE = 'Kernel ready, injecting modules';
@@ -55,10 +56,13 @@ function loadAndRun(): void {
 }
 
 /**
- * Opens the project: its id and the thread settings go to the store, then, once the application's fonts
- * are loaded (labels are measured while the graph is built), the kernel mounts everything.
+ * Opens the project: its files start to be read, its id and the thread settings go to the store, then,
+ * once the application's fonts are loaded (labels are measured while the graph is built), the kernel
+ * mounts everything.
  */
 export function startProject(id: string): void {
+  // Read while the fonts load and the kernel mounts; the project's module takes what was read.
+  ressourcesHandler.readProjectRessourcesEarly(id, PROJECT_RESSOURCES);
   store.add('projectId', id);
   threadStack.init();
   setProgressTitle(KERNEL_READY_TITLE);

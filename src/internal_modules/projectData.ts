@@ -1,10 +1,9 @@
-// Reads the open project's four files once per start into the store entry `projectData`.
+// Reads the open project's four files once per start into the store entry `projectData` (the boot has
+// usually started reading them already).
 import store from '../systems/store';
-import ressourcesHandler from '../utilities/helpers/ressources_handler';
+import ressourcesHandler, { PROJECT_RESSOURCES as RESSOURCES } from '../utilities/helpers/ressources_handler';
 import { withMetaDefaults } from '../utilities/helpers/project_meta';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
-
-const RESSOURCES = ['links', 'zones', 'infos', 'meta'] as const;
 
 const projectData: ModuleDefinition = {
   id: 'projectData',
