@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import graphEdit from '../libraries/graph/builder/graph_edit';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
-import { defaultLinksTheme } from '../libraries/graph/basic_draw/links';
+import { defaultLinksTheme, drawSteps as linksDrawSteps } from '../libraries/graph/basic_draw/links';
 import { defaultInfosTheme } from '../libraries/graph/basic_draw/infos';
-import { drawLinksDivision } from './linksDivisionDrawer';
+import { drawLinksDivision, linksDivisionSteps } from './linksDivisionDrawer';
 import { createInfosDrawer, labelView } from './infosDivisionDrawer';
 import type { Graph, Zone } from '../libraries/graph/builder/graph_types';
 
@@ -173,6 +173,26 @@ describe('links drawer', () => {
     ]);
   });
 
+  it('in pieces, paints exactly what it paints at once, pausing after every few elements and each level\'s floors', () => {
+    const graph = newGraph();
+    for (const [x, z] of [[100, 25], [300, 10], [500, 10]] as const) {
+      const hub = addZone(graph, x, 100, z);
+      for (let spoke = 0; spoke < 30; spoke++) graphEdit.link.add(graph, { a: hub, b: addZone(graph, x + 5 * spoke, 200 + spoke, z) }, { water: spoke / 30 }, ISO);
+    }
+    const atOnce = divisionWith(graph);
+    drawLinksDivision(atOnce, theme(), SCALE);
+    const inPieces = divisionWith(graph);
+    const steps = linksDivisionSteps(inPieces, theme(), SCALE);
+    let pauses = 0;
+    while (!steps.next().done) pauses++;
+    expect(inPieces.context.recorded).toEqual(atOnce.context.recorded);
+    // 90 passages and the 3 outlined zones, in two levels: a pause after 64 of them, and after each
+    // level's floors (the water lines, 29 and 58, come in fewer than 64).
+    expect(pauses).toBe(3);
+    const few = linksDrawSteps(divisionWith(graph).context, [], [], undefined, 1);
+    expect(few.next().done).toBe(true);
+  });
+
   it('a zone with fewer than two outline points is not painted, and a theme lacking fields paints with the defaults', () => {
     const graph = newGraph();
     graphEdit.link.add(graph, { a: addZone(graph, 100, 100, 20), b: addZone(graph, 140, 100, 20) }, { water: 1 }, ISO);
@@ -192,6 +212,19 @@ describe('links drawer', () => {
 });
 
 describe('infos drawer', () => {
+  it('in pieces, paints exactly what it paints at once, pausing after every 16 labels', () => {
+    const graph = newGraph();
+    for (let index = 0; index < 40; index++) graphEdit.info.add(graph, { x: 10 + index * 12, y: 60, z: 20 }, { type: 'room', content: `Salle ${index}`, size: 5 }, ISO);
+    const atOnce = divisionWith(graph);
+    drawInfosDivision(atOnce, theme(), SCALE);
+    const inPieces = divisionWith(graph);
+    const steps = createInfosDrawer({ minPx: () => 0, view: () => ({ zoom: 1, pixelRatio: 1 }) }).infosDivisionSteps(inPieces, theme(), SCALE);
+    let pauses = 0;
+    while (!steps.next().done) pauses++;
+    expect(inPieces.context.recorded).toEqual(atOnce.context.recorded);
+    expect(pauses).toBe(2);
+  });
+
   it('a label attached to a zone: its circle, the pointer line, then each text line over a cleared box', () => {
     const graph = newGraph();
     const zone = addZone(graph, 100, 100, 20);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { paintOf } from '../libraries/engines/carto_render/layer_compositor';
+import layerCompositor, { paintOf } from '../libraries/engines/carto_render/layer_compositor';
 import { createStore, type Store } from '../systems/store';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
@@ -362,6 +362,44 @@ describe('graph tree renderer', () => {
     frame(camera(false));
     expect(painted).toHaveLength(2);
     expect(threadStack.extended).toEqual([]);
+  });
+
+  it('a drawer in pieces paints what the frame\'s time allows, goes on in the next frames, starts over after a change, and patches at once', () => {
+    const { renderer } = start();
+    const pieces: string[] = [];
+    function* steps(division: Division) {
+      for (let piece = 0; piece < 3; piece++) {
+        pieces.push(`${nameOf(division)} ${piece}`);
+        clock.ms += 2;
+        yield;
+      }
+    }
+    renderer.receiver?.({ divisionDrawer: () => pieces.push('at once'), divisionSteps: steps, drawOrder: 20 }, 'test');
+    store.add('threadConfig', { need: 5, optional: 10 });
+    // Moving: 3.5 ms of drawers a frame, the first piece always.
+    frame(camera(true));
+    expect(pieces).toEqual(['tile0 0', 'tile0 1']);
+    expect(painted).toEqual(['links tile0 1.5 default']);
+    // The rest of tile0's (2 ms), its last drawer, tile1's first, and one piece of tile1's pieces.
+    frame(camera(true));
+    expect(pieces.slice(2)).toEqual(['tile0 2', 'tile1 0']);
+    expect(painted).toEqual(['links tile0 1.5 default', 'infos tile0 1.5 default', 'links tile1 1.5 default']);
+    expect(tree.divisions.map((tile) => tile.ready === true)).toEqual([true, false]);
+    // Changed while its pieces are under way: painted again from the first drawer and the first piece.
+    frame(camera(true));
+    expect(pieces.slice(4)).toEqual(['tile1 1', 'tile1 2']);
+    layerCompositor.markChanged(tree.divisions[1]!);
+    pieces.length = 0;
+    painted.length = 0;
+    for (let count = 0; count < 4; count++) frame(camera(true));
+    expect(pieces).toEqual(['tile1 0', 'tile1 1', 'tile1 2']);
+    expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
+    expect(tree.divisions.map((tile) => tile.ready)).toEqual([true, true]);
+    // A patch of a finished buffer: the drawer, at once.
+    pieces.length = 0;
+    layerCompositor.markChanged(tree.divisions[0]!, { minX: 100, minY: 100, maxX: 120, maxY: 110 });
+    frame(camera(false));
+    expect(pieces).toEqual(['at once']);
   });
 
   it('a finished division marked with the place of a change is repainted there only; one still painting starts again', () => {

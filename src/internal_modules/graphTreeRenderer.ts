@@ -17,16 +17,24 @@ import { paintGraphPiece } from '../libraries/export/graph_piece';
 import type { ExportLayer, ExportPiece } from '../libraries/export/export_layers';
 
 export type DivisionDrawer = (division: Division, theme: ThemeRecord, scale: number) => unknown;
+/** The same painting as a drawer's, in pieces: each `next()` paints a piece, until done. */
+export type DivisionSteps = (division: Division, theme: ThemeRecord, scale: number) => Iterator<unknown>;
 export type DivisionHandler = (division: Division, tree: Tree, tilesData: ElementLists[]) => unknown;
 
 export interface DrawerRegistration {
   divisionDrawer?: DivisionDrawer;
+  /**
+   * The drawer's painting in pieces, used for whole buffers so that a large one is painted over several
+   * frames within their budget (patches, exports and the like paint at once, with the drawer).
+   */
+  divisionSteps?: DivisionSteps;
   drawOrder?: number;
   divisionHandler?: DivisionHandler;
 }
 
 interface Drawer {
   draw: DivisionDrawer;
+  steps?: DivisionSteps;
   order: number;
 }
 
@@ -74,7 +82,8 @@ export function createGraphTreeRenderer({
   function receiver(registration: DrawerRegistration): void {
     if (!registration || typeof registration !== 'object') throw new Error('graphTreeRenderer: a registration must be a record');
     if (typeof registration.divisionDrawer === 'function') {
-      drawers.push({ draw: registration.divisionDrawer, order: registration.drawOrder ?? DEFAULT_DRAW_ORDER });
+      const steps = typeof registration.divisionSteps === 'function' ? registration.divisionSteps : undefined;
+      drawers.push({ draw: registration.divisionDrawer, steps, order: registration.drawOrder ?? DEFAULT_DRAW_ORDER });
       // Stable: equal orders keep their registration order.
       drawers.sort((a, b) => a.order - b.order);
     }
@@ -91,6 +100,22 @@ export function createGraphTreeRenderer({
     else layerCompositor.invalidate(compositor);
   }
 
+  /**
+   * Paints pieces of a drawer's steps until they are done (true) or the frame's time is spent; what is left
+   * is kept for the next frames. The first piece always runs.
+   */
+  function paintPieces(division: Division, index: number, steps: DivisionSteps, started: number, scale: number): boolean {
+    const paint = paintOf<Patch>(division);
+    const unfinished = paint.unfinished?.step === index ? paint.unfinished : { step: index, rest: steps(division, theme ?? {}, scale) };
+    delete paint.unfinished;
+    for (;;) {
+      if (unfinished.rest.next().done) return true;
+      if (frame.spent + now() - started >= frame.allowed) break;
+    }
+    paint.unfinished = unfinished;
+    return false;
+  }
+
   /** One drawer on one division; stale when the division was restarted or cleared since it was queued. */
   function drawTask(division: Division, index: number): () => void {
     return () => {
@@ -99,11 +124,13 @@ export function createGraphTreeRenderer({
       if (frame.spent >= frame.allowed) return;
       const started = now();
       const scale = division.bufferSize.width / division.world.size.width;
-      const draw = () => (drawers[index] as Drawer).draw(division, theme ?? {}, scale);
+      const drawer = drawers[index] as Drawer;
       const patch = paintOf<Patch>(division).patch;
-      if (patch) partialRepaint.paintWithin(division, patch, draw);
-      else draw();
-      layerCompositor.stepDone(compositor, division, index);
+      let done = true;
+      if (patch) partialRepaint.paintWithin(division, patch, () => drawer.draw(division, theme ?? {}, scale));
+      else if (drawer.steps) done = paintPieces(division, index, drawer.steps, started, scale);
+      else drawer.draw(division, theme ?? {}, scale);
+      if (done) layerCompositor.stepDone(compositor, division, index);
       frame.spent += now() - started;
     };
   }

@@ -3,7 +3,7 @@
 // panel; 0 paints every label) are left out: unreadable smudges that cost paint time.
 import store, { type Store } from '../systems/store';
 import layerCompositor from '../libraries/engines/carto_render/layer_compositor';
-import infosDraw, { type PreparedInfo } from '../libraries/graph/basic_draw/infos';
+import { drawSteps, type PreparedInfo } from '../libraries/graph/basic_draw/infos';
 import offsetScale, { type PointTransform } from '../utilities/closures/offset_scale';
 import type { Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
@@ -96,14 +96,20 @@ export function createInfosDrawer({ view = currentView, minPx = currentMinPx }: 
     return { minWorldSize: minLabelWorldSize(minPx(), zoom, pixelRatio, scale) };
   }
 
-  function drawInfosDivision(division: Division, theme: ThemeRecord, scale: number): void {
+  /** The division's labels, painted in steps (prepared in the first). */
+  function* infosDivisionSteps(division: Division, theme: ThemeRecord, scale: number): Generator<void, void, void> {
     const cut = cutFor(scale);
     division.meta.labelCut = cut;
     const data: ElementLists | undefined = division.meta.data;
     const context = division.context;
     if (!data || !context || data.infos.length === 0) return;
     const place = offsetScale(division.world.start, scale);
-    infosDraw.draw(context, data.infos.map((info) => prepareInfo(info, scale, place)), theme?.infos, { minSize: cut.minWorldSize * scale });
+    yield* drawSteps(context, data.infos.map((info) => prepareInfo(info, scale, place)), theme?.infos, { minSize: cut.minWorldSize * scale });
+  }
+
+  function drawInfosDivision(division: Division, theme: ThemeRecord, scale: number): void {
+    const steps = infosDivisionSteps(division, theme, scale);
+    while (!steps.next().done);
   }
 
   /**
@@ -125,7 +131,7 @@ export function createInfosDrawer({ view = currentView, minPx = currentMinPx }: 
     if (data.infos.some((info) => info.size >= low && info.size < high)) layerCompositor.markChanged(division);
   }
 
-  return { drawInfosDivision, labelCutHandler };
+  return { drawInfosDivision, infosDivisionSteps, labelCutHandler };
 }
 
 const drawer = createInfosDrawer();
@@ -137,7 +143,7 @@ const infosDivisionDrawer: ModuleDefinition = {
   dependencies: ['graphTreeRenderer', 'graphTreeDivisionData', 'infosTheme'],
   mount: () => store.addPersistent(LABELS_CONFIG, LABELS_CONFIG, { minPx: DEFAULT_MIN_LABEL_PX } satisfies LabelsConfig),
   sendTo: {
-    graphTreeRenderer: { divisionDrawer: drawer.drawInfosDivision, divisionHandler: drawer.labelCutHandler, drawOrder: 30 },
+    graphTreeRenderer: { divisionDrawer: drawer.drawInfosDivision, divisionSteps: drawer.infosDivisionSteps, divisionHandler: drawer.labelCutHandler, drawOrder: 30 },
     techPanel: {
       order: 60,
       name: 'Labels',

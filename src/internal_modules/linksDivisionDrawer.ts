@@ -1,6 +1,6 @@
 // Paints a division's passages and zone outlines: the division's lists are turned into records in buffer
 // pixels, then painted level by level.
-import linksDraw, { type PreparedLink, type PreparedZone, type PlacedEnd, type PlacedPoint } from '../libraries/graph/basic_draw/links';
+import { drawSteps, type PreparedLink, type PreparedZone, type PlacedEnd, type PlacedPoint } from '../libraries/graph/basic_draw/links';
 import offsetScale, { type PointTransform } from '../utilities/closures/offset_scale';
 import math from '../libraries/physics/math';
 import type { Division } from '../libraries/engines/carto_render/zoom_quadtree';
@@ -49,7 +49,14 @@ function prepareLink(link: Link, scale: number, place: PointTransform): Prepared
   return prepared;
 }
 
-export function drawLinksDivision(division: Division, theme: ThemeRecord, scale: number): void {
+/** Records prepared between two pauses: preparing one costs a fraction of painting it. */
+const PREPARED_PER_STEP = 512;
+
+/**
+ * The division's passages and zone outlines, painted in steps, the lists prepared first in steps too (an
+ * edit meanwhile marks the division changed, and its painting starts over).
+ */
+export function* linksDivisionSteps(division: Division, theme: ThemeRecord, scale: number): Generator<void, void, void> {
   const data: ElementLists | undefined = division.meta.data;
   const context = division.context;
   if (!data || !context) return;
@@ -57,9 +64,18 @@ export function drawLinksDivision(division: Division, theme: ThemeRecord, scale:
   const zones: PreparedZone[] = [];
   for (const zone of data.zones) if (zone.isoPolygon && zone.isoPolygon.length > 1) zones.push(prepareZone(zone, place));
   const links: PreparedLink[] = [];
-  // A link that lost an end (a damaged project) has nothing to paint between.
-  for (const link of data.links) if (link.a && link.b) links.push(prepareLink(link, scale, place));
-  linksDraw.draw(context, links, zones, theme?.links);
+  for (let index = 0; index < data.links.length; index++) {
+    const link = data.links[index]!;
+    // A link that lost an end (a damaged project) has nothing to paint between.
+    if (link.a && link.b) links.push(prepareLink(link, scale, place));
+    if ((index + 1) % PREPARED_PER_STEP === 0) yield;
+  }
+  yield* drawSteps(context, links, zones, theme?.links);
+}
+
+export function drawLinksDivision(division: Division, theme: ThemeRecord, scale: number): void {
+  const steps = linksDivisionSteps(division, theme, scale);
+  while (!steps.next().done);
 }
 
 const linksDivisionDrawer: ModuleDefinition = {
@@ -67,7 +83,7 @@ const linksDivisionDrawer: ModuleDefinition = {
   tags: ['graph', 'draw'],
   dependencies: ['graphTreeRenderer', 'graphTreeDivisionData', 'linksTheme'],
   sendTo: {
-    graphTreeRenderer: { divisionDrawer: drawLinksDivision, drawOrder: 10 },
+    graphTreeRenderer: { divisionDrawer: drawLinksDivision, divisionSteps: linksDivisionSteps, drawOrder: 10 },
   },
 };
 

@@ -47,6 +47,8 @@ export interface DivisionPaint<Patch = unknown> {
   dirty?: ChangedBounds;
   /** A part of a finished buffer being painted again (the painter's own record). */
   patch?: Patch;
+  /** The rest of a step painted in pieces (`step`, the cursor it belongs to), for the next frames. */
+  unfinished?: { step: number; rest: Iterator<unknown> };
   /**
    * While not `composed`: the part of the buffer that changed since the division was last composed, when
    * only part of it did (absent: the whole). Only that part of the layer is composed again, so an edit's
@@ -69,6 +71,7 @@ function resetPaint(division: Division): void {
   paint.composed = false;
   paint.drawen = false;
   delete paint.patch;
+  delete paint.unfinished;
   delete paint.composePart;
   delete paint.patchPart;
 }
@@ -268,6 +271,7 @@ function restart(division: Division, part?: BufferRect): void {
   const paint = paintOf(division);
   paint.cursor = 0;
   delete paint.patch;
+  delete paint.unfinished;
   if (part) paint.patchPart = { ...part };
   else delete paint.patchPart;
   outdated(paint, part);

@@ -133,13 +133,30 @@ export interface InfosDrawOptions {
 }
 
 /** Paints each label in list order; a label too small to read is not painted at all. */
-function draw(context: CanvasRenderingContext2D, infos: PreparedInfo[], infosTheme?: Partial<InfosTheme>, options: InfosDrawOptions = {}): void {
+/** Labels painted between two pauses of a painting in steps. */
+export const INFOS_PER_STEP = 16;
+
+/** Paints the infos in steps, pausing (yielding) after every `perStep` labels painted. */
+export function* drawSteps(
+  context: CanvasRenderingContext2D,
+  infos: PreparedInfo[],
+  infosTheme?: Partial<InfosTheme>,
+  options: InfosDrawOptions = {},
+  perStep = INFOS_PER_STEP,
+): Generator<void, void, void> {
   const theme = infosTheme ?? FALLBACK;
   const minSize = options.minSize ?? 0;
+  let painted = 0;
   for (const info of infos) {
     if (info.size < minSize) continue;
     paintInfo(context, info, theme);
+    if (++painted % perStep === 0) yield;
   }
+}
+
+function draw(context: CanvasRenderingContext2D, infos: PreparedInfo[], infosTheme?: Partial<InfosTheme>, options: InfosDrawOptions = {}): void {
+  const steps = drawSteps(context, infos, infosTheme, options, Infinity);
+  while (!steps.next().done);
 }
 
 const infosDraw = { draw };

@@ -202,7 +202,7 @@ function paintWater(context: CanvasRenderingContext2D, link: PreparedLink, theme
  * The floors of one level, filled one path per colour (floors of one level do not overlap in any order
  * that matters), then the water lines over them.
  */
-function paintFloors(context: CanvasRenderingContext2D, links: PreparedLink[], from: number, to: number, theme: LinksTheme): void {
+function* floorsSteps(context: CanvasRenderingContext2D, links: PreparedLink[], from: number, to: number, theme: LinksTheme, perStep: number): Generator<void, void, void> {
   let color: string | undefined;
   for (let index = from; index < to; index++) {
     const link = links[index] as PreparedLink;
@@ -216,10 +216,17 @@ function paintFloors(context: CanvasRenderingContext2D, links: PreparedLink[], f
     }
     addQuadrilateral(context, link.quadrilateral);
   }
-  if (color !== undefined) context.fill();
+  if (color !== undefined) {
+    context.fill();
+    // The pause comes after the floors' paths, never inside one; each water line stands alone.
+    yield;
+  }
+  let painted = 0;
   for (let index = from; index < to; index++) {
     const link = links[index] as PreparedLink;
-    if (link.water && !link.isLadder) paintWater(context, link, theme);
+    if (!link.water || link.isLadder) continue;
+    paintWater(context, link, theme);
+    if (++painted % perStep === 0) yield;
   }
 }
 
@@ -236,8 +243,22 @@ function paintZone(context: CanvasRenderingContext2D, zone: PreparedZone, theme:
 
 const byLevelHighestFirst = (a: { level: number }, b: { level: number }) => b.level - a.level;
 
-/** Paints the passages and zones of one buffer; sorts both lists in place by level, highest first. */
-function draw(context: CanvasRenderingContext2D, links: PreparedLink[], zones: PreparedZone[], linksTheme?: Partial<LinksTheme>): void {
+/** Elements painted between two pauses of a painting in steps. */
+export const ELEMENTS_PER_STEP = 64;
+
+/**
+ * Paints the passages and zones of one buffer in steps, pausing (yielding) after every `perStep` walls,
+ * water lines or zones and after each level's floors, so that a large buffer can be painted over several frames. Between
+ * two steps nothing else may draw on the context: its state carries over. Sorts both lists in place by
+ * level, highest first.
+ */
+export function* drawSteps(
+  context: CanvasRenderingContext2D,
+  links: PreparedLink[],
+  zones: PreparedZone[],
+  linksTheme?: Partial<LinksTheme>,
+  perStep = ELEMENTS_PER_STEP,
+): Generator<void, void, void> {
   const theme = resolveTheme(linksTheme);
   context.globalAlpha = 1;
   links.sort(byLevelHighestFirst);
@@ -245,25 +266,35 @@ function draw(context: CanvasRenderingContext2D, links: PreparedLink[], zones: P
   let level = TOP_LEVEL;
   let groupStart = 0;
   let zoneIndex = 0;
-  const paintZonesDownTo = (lowest: number) => {
+  let painted = 0;
+  function* zonesDownTo(lowest: number): Generator<void, void, void> {
     while (zoneIndex < zones.length && (zones[zoneIndex] as PreparedZone).level >= lowest) {
       paintZone(context, zones[zoneIndex] as PreparedZone, theme);
       zoneIndex++;
+      if (++painted % perStep === 0) yield;
     }
-  };
-  links.forEach((link, index) => {
+  }
+  for (let index = 0; index < links.length; index++) {
+    const link = links[index] as PreparedLink;
     if (link.level < level) {
-      paintFloors(context, links, groupStart, index, theme);
-      paintZonesDownTo(level);
+      if (index > groupStart) yield* floorsSteps(context, links, groupStart, index, theme, perStep);
+      yield* zonesDownTo(level);
       groupStart = index;
       level = link.level;
     }
     if (link.isLadder) paintLadder(context, link, theme);
     else paintWalls(context, link, theme);
-  });
-  paintFloors(context, links, groupStart, links.length, theme);
+    if (++painted % perStep === 0) yield;
+  }
+  yield* floorsSteps(context, links, groupStart, links.length, theme, perStep);
   // Every zone left, whatever its depth.
-  paintZonesDownTo(-Infinity);
+  yield* zonesDownTo(-Infinity);
+}
+
+/** Paints the passages and zones of one buffer at once; sorts both lists in place by level, highest first. */
+function draw(context: CanvasRenderingContext2D, links: PreparedLink[], zones: PreparedZone[], linksTheme?: Partial<LinksTheme>): void {
+  const steps = drawSteps(context, links, zones, linksTheme, Infinity);
+  while (!steps.next().done);
 }
 
 const linksDraw = { draw };
