@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import graphEdit from '../libraries/graph/builder/graph_edit';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
-import { defaultLinksTheme, drawSteps as linksDrawSteps } from '../libraries/graph/basic_draw/links';
-import { defaultInfosTheme } from '../libraries/graph/basic_draw/infos';
+import { defaultLinksTheme, drawSteps as linksDrawSteps, ELEMENTS_PER_STEP } from '../libraries/graph/basic_draw/links';
+import { defaultInfosTheme, INFOS_PER_STEP } from '../libraries/graph/basic_draw/infos';
 import { drawLinksDivision, linksDivisionSteps } from './linksDivisionDrawer';
 import { createInfosDrawer, labelView } from './infosDivisionDrawer';
 import type { Graph, Zone } from '../libraries/graph/builder/graph_types';
@@ -186,9 +186,10 @@ describe('links drawer', () => {
     let pauses = 0;
     while (!steps.next().done) pauses++;
     expect(inPieces.context.recorded).toEqual(atOnce.context.recorded);
-    // 90 passages and the 3 outlined zones, in two levels: a pause after 64 of them, and after each
-    // level's floors (the water lines, 29 and 58, come in fewer than 64).
-    expect(pauses).toBe(3);
+    // 90 passages and the 3 outlined zones, in two levels: a pause after every few of them, after each
+    // level's floors, and after every few of each level's water lines (29 and 58).
+    const every = (count: number) => Math.floor(count / ELEMENTS_PER_STEP);
+    expect(pauses).toBe(every(93) + 2 + every(29) + every(58));
     const few = linksDrawSteps(divisionWith(graph).context, [], [], undefined, 1);
     expect(few.next().done).toBe(true);
   });
@@ -222,7 +223,7 @@ describe('infos drawer', () => {
     let pauses = 0;
     while (!steps.next().done) pauses++;
     expect(inPieces.context.recorded).toEqual(atOnce.context.recorded);
-    expect(pauses).toBe(2);
+    expect(pauses).toBe(Math.floor(40 / INFOS_PER_STEP));
   });
 
   it('a label attached to a zone: its circle, the pointer line, then each text line over a cleared box', () => {

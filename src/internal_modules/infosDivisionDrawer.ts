@@ -45,6 +45,8 @@ interface LabelCut {
 
 /** Far below any zoom step, far above a double's rounding of a quotient. */
 const LOG_TOLERANCE = 1e-9;
+/** Labels prepared (placed, their boxes scaled) between two pauses of a painting in pieces. */
+const PREPARED_PER_STEP = 128;
 
 /**
  * Device pixels per buffer pixel as the division is shown now, rounded down to a power of two. Finer
@@ -96,7 +98,7 @@ export function createInfosDrawer({ view = currentView, minPx = currentMinPx }: 
     return { minWorldSize: minLabelWorldSize(minPx(), zoom, pixelRatio, scale) };
   }
 
-  /** The division's labels, painted in steps (prepared in the first). */
+  /** The division's labels, prepared and painted in steps (an edit meanwhile starts them over). */
   function* infosDivisionSteps(division: Division, theme: ThemeRecord, scale: number): Generator<void, void, void> {
     const cut = cutFor(scale);
     division.meta.labelCut = cut;
@@ -104,7 +106,12 @@ export function createInfosDrawer({ view = currentView, minPx = currentMinPx }: 
     const context = division.context;
     if (!data || !context || data.infos.length === 0) return;
     const place = offsetScale(division.world.start, scale);
-    yield* drawSteps(context, data.infos.map((info) => prepareInfo(info, scale, place)), theme?.infos, { minSize: cut.minWorldSize * scale });
+    const prepared: PreparedInfo[] = [];
+    for (let index = 0; index < data.infos.length; index++) {
+      prepared.push(prepareInfo(data.infos[index]!, scale, place));
+      if ((index + 1) % PREPARED_PER_STEP === 0) yield;
+    }
+    yield* drawSteps(context, prepared, theme?.infos, { minSize: cut.minWorldSize * scale });
   }
 
   function drawInfosDivision(division: Division, theme: ThemeRecord, scale: number): void {

@@ -62,7 +62,11 @@ export function* linksDivisionSteps(division: Division, theme: ThemeRecord, scal
   if (!data || !context) return;
   const place = offsetScale(division.world.start, scale);
   const zones: PreparedZone[] = [];
-  for (const zone of data.zones) if (zone.isoPolygon && zone.isoPolygon.length > 1) zones.push(prepareZone(zone, place));
+  for (let index = 0; index < data.zones.length; index++) {
+    const zone = data.zones[index]!;
+    if (zone.isoPolygon && zone.isoPolygon.length > 1) zones.push(prepareZone(zone, place));
+    if ((index + 1) % PREPARED_PER_STEP === 0) yield;
+  }
   const links: PreparedLink[] = [];
   for (let index = 0; index < data.links.length; index++) {
     const link = data.links[index]!;

@@ -134,7 +134,7 @@ export interface InfosDrawOptions {
 
 /** Paints each label in list order; a label too small to read is not painted at all. */
 /** Labels painted between two pauses of a painting in steps. */
-export const INFOS_PER_STEP = 16;
+export const INFOS_PER_STEP = 8;
 
 /** Paints the infos in steps, pausing (yielding) after every `perStep` labels painted. */
 export function* drawSteps(

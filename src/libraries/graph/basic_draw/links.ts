@@ -244,7 +244,7 @@ function paintZone(context: CanvasRenderingContext2D, zone: PreparedZone, theme:
 const byLevelHighestFirst = (a: { level: number }, b: { level: number }) => b.level - a.level;
 
 /** Elements painted between two pauses of a painting in steps. */
-export const ELEMENTS_PER_STEP = 64;
+export const ELEMENTS_PER_STEP = 16;
 
 /**
  * Paints the passages and zones of one buffer in steps, pausing (yielding) after every `perStep` walls,
