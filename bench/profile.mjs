@@ -3,7 +3,7 @@
 // minification, so that functions keep their names), summed by function. Writes the .cpuprofile file too,
 // for the browser's performance panel.
 //
-//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|steady-save|hover|select|edit-pan|tap|drag
+//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|steady-save|overview|hover|select|edit-pan|tap|drag
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,14 +12,14 @@ import { parseArgs } from 'node:util';
 import { generateProject, writeProject, SIZES, DEFAULT_SEED } from './generate_project.mjs';
 import { launchChromium, VIEWPORT } from './lib/chromium.mjs';
 import { startServer } from './lib/server.mjs';
-import { openMeasuredPage, setupScript, editZoom, ZOOMS, STEADY_EDITS, STEADY_SPACING_MS } from './lib/app_bench.mjs';
+import { openMeasuredPage, setupScript, editZoom, overviewZoom, overviewZoomLimit, ZOOMS, STEADY_EDITS, STEADY_SPACING_MS } from './lib/app_bench.mjs';
 import { openEditing, hoverPhase, selectPhase, editPanPhase, tapPhase, dragPhase } from './lib/edit_bench.mjs';
 import { appToolsScript } from './lib/app_tools.mjs';
 import { panAndZoom } from './lib/gestures.mjs';
 import { formatTimeline, profileTimeline, summarizeProfile } from './lib/profile_summary.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'steady-save', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
+const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'steady-save', 'overview', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
 /** The editing phases, in the editing rows' own page (edit mode on, real mouse input). */
 const EDITING = { hover: hoverPhase, select: (session) => selectPhase(session, 20), 'edit-pan': editPanPhase, tap: (session) => tapPhase(session, 20), drag: dragPhase };
 
@@ -71,7 +71,7 @@ async function profileEditing() {
 
 /** A phase of the application's page as the pan, edit and save rows open it. */
 async function profileApp() {
-  const setup = setupScript({ server, projectId, view: { ...centre, z: 1 } });
+  const setup = setupScript({ server, projectId, view: { ...centre, z: 1 }, extra: values.phase === 'overview' ? overviewZoomLimit(projectId, meta) : '' });
 
   const { page, cdp } = await openMeasuredPage(browser, { surfaces: '#renderers canvas', init: [setup, appToolsScript()] });
   const inPage = (fn, arg) => page.evaluate(fn, arg);
@@ -107,6 +107,15 @@ async function profileApp() {
     await cdp.send('Profiler.start');
     const save = await inPage((edit) => window.__benchApp.measureSave(edit), plan[0]);
     note += `; save ${save.totalMs.toFixed(0)} ms, longest block ${save.longestBlockMs.toFixed(0)} ms`;
+  } else if (kind === 'overview') {
+    // As the overview row: from the sheet level at the centre, the wheel out until the whole map shows, then
+    // until the picture is complete.
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    await cdp.send('Profiler.start');
+    const out = await inPage(([target, limit]) => window.__benchApp.zoomOutTo(target, limit), [overviewZoom(meta), 600]);
+    const rest = performance.now();
+    await inPage(() => window.__benchApp.waitComplete(120000));
+    note += `; zoomed out in ${out.frames.length} frames, complete ${(performance.now() - rest).toFixed(0)} ms after`;
   } else if (kind === 'steady') {
     // As in the benchmark: at the edit rows' zoom, the view painted.
     await inPage((v) => window.__benchApp.setView(v), { ...centre, z: editZoom(meta) });

@@ -93,7 +93,7 @@ export function overviewZoom(meta, viewport = VIEWPORT) {
  * The project's camera setting that lets the zoom go out until the whole map is in view (a user sets
  * it in the camera panel's "Min zoom"), where the default limit would stop before; the rest default.
  */
-function overviewZoomLimit(projectId, meta) {
+export function overviewZoomLimit(projectId, meta) {
   const min = Math.min(0.1, Math.floor(overviewZoom(meta) * 0.9 * 1000) / 1000);
   if (min >= 0.1) return '';
   return `localStorage.setItem(${JSON.stringify(`cameraConfig_${projectId}`)}, ${JSON.stringify(JSON.stringify({ zoom: { limit: { min } } }))});`;
