@@ -8,9 +8,9 @@ vi.mock('./systems/fs', () => ({ default: { initAndCheck: vi.fn() } }));
 vi.mock('./systems/kernel', () => ({ execute: vi.fn() }));
 vi.mock('./systems/reload', () => ({ reloadApp: vi.fn(), default: { reloadApp: vi.fn() } }));
 vi.mock('./utilities/helpers/ressources_handler', () => ({
-  PROJECT_RESSOURCES: ['links', 'zones', 'infos', 'meta'],
-  default: { getMetaProjects: vi.fn(), createProject: vi.fn(), readProjectRessourcesEarly: vi.fn() },
+  default: { getMetaProjects: vi.fn(), createProject: vi.fn() },
 }));
+vi.mock('./internal_modules/projectData', () => ({ readProjectFilesEarly: vi.fn(), default: { id: 'projectData' } }));
 
 type Progress = { list: ModuleDefinition[]; done: ModuleDefinition[] };
 type Execute = (runner: Runner, onAllMounted: () => void, onProgress: (progress: Progress) => void) => void;
@@ -23,13 +23,13 @@ async function freshBoot() {
   const kernel = (await import('./systems/kernel')) as unknown as { execute: ReturnType<typeof vi.fn> };
   const handler = (await import('./utilities/helpers/ressources_handler')).default as unknown as {
     getMetaProjects: ReturnType<typeof vi.fn>;
-    readProjectRessourcesEarly: ReturnType<typeof vi.fn>;
   };
+  const projectData = (await import('./internal_modules/projectData')) as unknown as { readProjectFilesEarly: ReturnType<typeof vi.fn> };
   const store = (await import('./systems/store')).default;
   const threadStack = (await import('./systems/thread_stack')).default;
   const frameLoop = await import('./systems/frame_loop');
   const { boot } = await import('./boot');
-  return { fs, kernel, handler, store, threadStack, frameLoop, boot };
+  return { fs, kernel, handler, projectData, store, threadStack, frameLoop, boot };
 }
 
 const text = (id: string) => document.getElementById(id)?.textContent;
@@ -75,7 +75,7 @@ afterEach(async () => {
 
 describe('boot with a current project', () => {
   it('mounts with progress, loads with progress, then hides the splash and starts frames at -1', async () => {
-    const { fs, kernel, handler, store, threadStack, boot } = await freshBoot();
+    const { fs, kernel, projectData, store, threadStack, boot } = await freshBoot();
     localStorage.setItem('currentProjectId', JSON.stringify('demo'));
     fs.initAndCheck.mockImplementation((onOk: () => void) => setTimeout(onOk, 5));
     const frames: FrameInfo[] = [];
@@ -96,8 +96,8 @@ describe('boot with a current project', () => {
     expect(store.shouldNotButGet('projectId')).toBe('demo');
     expect(store.shouldNotButGet('threadConfig')).toEqual({ need: 5, optional: 10 });
     // The project's files are on their way before the kernel mounts anything.
-    expect(handler.readProjectRessourcesEarly).toHaveBeenCalledWith('demo', ['links', 'zones', 'infos', 'meta']);
-    expect(handler.readProjectRessourcesEarly.mock.invocationCallOrder[0]).toBeLessThan(kernel.execute.mock.invocationCallOrder[0]!);
+    expect(projectData.readProjectFilesEarly).toHaveBeenCalledWith('demo');
+    expect(projectData.readProjectFilesEarly.mock.invocationCallOrder[0]).toBeLessThan(kernel.execute.mock.invocationCallOrder[0]!);
     expect(kernel.execute).toHaveBeenCalledTimes(1);
     expect(title()).toBe('Mount modules 0/3');
     await vi.advanceTimersByTimeAsync(10);

@@ -13,7 +13,7 @@ import { whenReady } from './platform/phone_shell';
 import { plainStorageFailure } from './systems/storage_failure_text';
 import { loadFonts } from './systems/fonts';
 import { showLayers } from './systems/page';
-import ressourcesHandler, { PROJECT_RESSOURCES } from './utilities/helpers/ressources_handler';
+import { readProjectFilesEarly } from './internal_modules/projectData';
 import type { LoadStep } from './libraries/engines/modules/module_definition';
 
 export const KERNEL_READY_TITLE = 'Kernel ready, injecting modules';
@@ -62,7 +62,7 @@ function loadAndRun(): void {
  */
 export function startProject(id: string): void {
   // Read while the fonts load and the kernel mounts; the project's module takes what was read.
-  ressourcesHandler.readProjectRessourcesEarly(id, PROJECT_RESSOURCES);
+  readProjectFilesEarly(id);
   store.add('projectId', id);
   threadStack.init();
   setProgressTitle(KERNEL_READY_TITLE);

@@ -182,33 +182,6 @@ describe('reading the folder', () => {
   });
 });
 
-describe('project files read early', () => {
-  it('are handed to the first read of each file, once, whether they have arrived or not; later reads go to the storage', async () => {
-    handler.readProjectRessourcesEarly('demo', ['zones', 'meta']);
-    // Asked for at once, still on its way.
-    const zones = deliver((done) => handler.getProjectRessource('demo', 'zones', done));
-    await write('projects/demo/zones.json', '[{"id":"z9"}]');
-    expect(await zones).toEqual([{ id: 'z1' }]);
-    // Asked for once it has arrived: what was read then, not what the file holds now.
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await write('projects/demo/meta.json', JSON.stringify({ name: 'Changed' }));
-    expect(await deliver((done) => handler.getProjectRessource('demo', 'meta', done))).toEqual({ name: 'Demo' });
-    expect(await deliver((done) => handler.getProjectRessource('demo', 'zones', done))).toEqual([{ id: 'z9' }]);
-    expect(await deliver((done) => handler.getProjectRessource('demo', 'meta', done))).toEqual({ name: 'Changed' });
-  });
-
-  it('that failed raise the same named failure when asked for', async () => {
-    await write('projects/demo/links.json', '[{"id":"l1",');
-    handler.readProjectRessourcesEarly('demo', ['links']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const raised = nextRaisedFromTimer();
-    const done = vi.fn();
-    handler.getProjectRessource('demo', 'links', done);
-    expect(await raised).toMatch(/^Error on loading project data : projects\/demo\/links\.json: /);
-    expect(done).not.toHaveBeenCalled();
-  });
-});
-
 describe('copies kept by a repair', () => {
   // As a hand edit or another tool leaves a file: spacing, escapes, accents and emoji.
   const ORIGINAL = '[ {"a":"z1", "b":"z1", "id":"l\\u00e9"},\n  {"a":"z1","b":"z2","note":"Été 🗺"} ]\n';

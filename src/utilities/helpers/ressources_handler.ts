@@ -183,54 +183,13 @@ function saveProjectRessource(
   });
 }
 
-/** The files of a project folder that the application reads at every start. */
-export const PROJECT_RESSOURCES = ['links', 'zones', 'infos', 'meta'] as const;
-
-/** A read started before anyone asked for the file, and what came of it so far. */
-interface EarlyRead {
-  outcome?: { value: unknown } | { failure: unknown };
-  waiting?: (outcome: NonNullable<EarlyRead['outcome']>) => void;
-}
-
-const earlyReads = new Map<string, EarlyRead>();
-
-function readJson(path: string, settle: (outcome: NonNullable<EarlyRead['outcome']>) => void): void {
-  fs.json(path, { onSuccess: (value: unknown) => settle({ value }), onError: (failure: unknown) => settle({ failure }) });
-}
-
-/**
- * Starts reading project files as soon as the project is known, long before the modules that read them
- * are mounted: the storage's round trips and the parsing of large files then overlap the start-up. The
- * next `getProjectRessource` of each file takes what was read (once: later reads go to the storage).
- */
-function readProjectRessourcesEarly(projectId: string, names: readonly string[]): void {
-  for (const name of names) {
-    const path = `projects/${projectId}/${name}.json`;
-    if (earlyReads.has(path)) continue;
-    const read: EarlyRead = {};
-    earlyReads.set(path, read);
-    readJson(path, (outcome) => {
-      read.outcome = outcome;
-      read.waiting?.(outcome);
-    });
-  }
-}
-
 function getProjectRessource(projectId: string, name: string, done: (value: any) => void): void {
   const path = `projects/${projectId}/${name}.json`;
-  const deliver = (outcome: NonNullable<EarlyRead['outcome']>) => {
+  fs.json(path, {
+    onSuccess: done,
     // Named, because a file that is not valid JSON fails here with a parser message that names no file.
-    if ('failure' in outcome) raiseLater(`Error on loading project data : ${path}: ${describe(outcome.failure)}`);
-    else done(outcome.value);
-  };
-  const early = earlyReads.get(path);
-  if (!early) return readJson(path, deliver);
-  earlyReads.delete(path);
-  // As a read of the storage would: never within the call.
-  if (early.outcome) {
-    const outcome = early.outcome;
-    queueMicrotask(() => deliver(outcome));
-  } else early.waiting = deliver;
+    onError: (failure: unknown) => raiseLater(`Error on loading project data : ${path}: ${describe(failure)}`),
+  });
 }
 
 /** Bytes as the storage gave them: a response, a file, a buffer, or a text (the phone bridge reads only text). */
@@ -452,7 +411,6 @@ const ressourcesHandler = {
   openProject,
   saveProjectRessource,
   getProjectRessource,
-  readProjectRessourcesEarly,
   getProjectFileBytes,
   importProject,
   getMetaMaps,
