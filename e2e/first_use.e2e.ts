@@ -296,6 +296,8 @@ describe('finding one\'s way', () => {
     expect(Math.min(...edge!.slice(0, 3))).toBeGreaterThan(150);
     await page.click('#parameters > button.super-category');
     await page.click('#parameters button.overlay');
+    // The panel is shown after the click's other handlers have run; the switch's input is clicked as it is (forced).
+    await page.locator('#overlay-panel').waitFor({ state: 'visible' });
     await page.locator('#overlay-panel label', { hasText: 'Area' }).locator('input').click({ force: true });
     await page.click('#overlay-panel .close');
     await frames(page, 3);

@@ -212,14 +212,19 @@ async function coldLoads({ browser, server, init, count }) {
   return { opened, load };
 }
 
-/** From now until the view is complete again: the time, and the frames meanwhile after `last`. */
+/**
+ * From now until the view is complete again: the time, and the frames after `last` (those between the
+ * gesture's end and this call included: without them the gap would read as a dropped frame).
+ */
 async function settleApp(inPage, last) {
-  const settled = await inPage(async () => {
-    const from = window.__bench.frames.length;
+  const settled = await inPage(async (after) => {
+    const frames = window.__bench.frames;
+    let from = frames.length;
+    while (after !== null && from > 0 && frames[from - 1].stamp > after) from -= 1;
     const t0 = performance.now();
     const t1 = await window.__benchApp.waitComplete(120000);
-    return { ms: t1 - t0, frames: window.__bench.frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
-  });
+    return { ms: t1 - t0, frames: frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
+  }, last ? last.stamp : null);
   return settleStats(settled, last);
 }
 

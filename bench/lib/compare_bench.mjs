@@ -70,13 +70,19 @@ async function measure({ browser, server, renderer, projectId, loadView, tracks,
         await page.evaluate(([g, view]) => window[g].setView(view), [global, track[0]]);
         await page.evaluate((g) => window[g].settle(), global);
         const replayed = await page.evaluate(([g, list, maxMs]) => window[g].replay(list, maxMs), [global, track, caps.panMs]);
-        const settled = await page.evaluate(async (g) => {
-          const from = window.__bench.frames.length;
-          const t0 = performance.now();
-          const t1 = await window[g].settle();
-          return { ms: t1 - t0, frames: window.__bench.frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
-        }, global);
         const last = replayed.frames[replayed.frames.length - 1];
+        // As the application's: the frames since the gesture's last, those before this call included.
+        const settled = await page.evaluate(
+          async ([g, after]) => {
+            const frames = window.__bench.frames;
+            let from = frames.length;
+            while (after !== null && from > 0 && frames[from - 1].stamp > after) from -= 1;
+            const t0 = performance.now();
+            const t1 = await window[g].settle();
+            return { ms: t1 - t0, frames: frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
+          },
+          [global, last ? last.stamp : null],
+        );
         result.pan[level][pass] = { ...frameStats(replayed.frames), played: replayed.played, of: track.length, settle: settleStats(settled, last) };
       }
       const { ready, first } = result.pan[level];

@@ -5,7 +5,7 @@ import { createStore, type Store } from '../systems/store';
 import tiledZoomQuadtree, { type Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import zoomQuadtree, { type Division } from '../libraries/engines/carto_render/zoom_quadtree';
 import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
-import { createGraphTreeRenderer, FIRST_PAINT_MS, type DrawerRegistration } from './graphTreeRenderer';
+import { createGraphTreeRenderer, FIRST_PAINT_MS, SPLASH_COVER_MS, type DrawerRegistration } from './graphTreeRenderer';
 import { ensureDivisionData } from './graphTreeDivisionData';
 import { createRenderers, type LayerRegistration } from './renderers';
 import type { CleanerRegistration } from './bufferTreeCleaner';
@@ -362,6 +362,19 @@ describe('graph tree renderer', () => {
     frame(camera(false));
     expect(painted).toHaveLength(2);
     expect(threadStack.extended).toEqual([]);
+  });
+
+  it('the splash\'s end ends them too, the view painted or not', () => {
+    start();
+    clock.drawerMs = 20;
+    store.add('threadConfig', { need: 5, optional: 10 });
+    frame(camera(false));
+    expect(painted).toHaveLength(3);
+    // The map is seen from then on: a frame of the thread budget, even though the view is not painted yet.
+    clock.ms += SPLASH_COVER_MS;
+    frame(camera(false));
+    expect(painted).toHaveLength(4);
+    expect(threadStack.extended).toEqual([FIRST_PAINT_MS]);
   });
 
   it('a drawer in pieces paints what the frame\'s time allows, goes on in the next frames, starts over after a change, and patches at once', () => {

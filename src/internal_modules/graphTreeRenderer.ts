@@ -5,6 +5,7 @@
 // changed.
 import defaultStore, { type Store } from '../systems/store';
 import defaultThreadStack, { DEFAULT_THREAD_CONFIG, type ThreadStack } from '../systems/thread_stack';
+import { SPLASH_TIMING } from '../systems/splash';
 import type { Tree } from '../libraries/engines/carto_render/tiled_zoom_quadtree';
 import contextDrawer from '../libraries/engines/rendering/context_drawer';
 import layerCompositor, { paintOf } from '../libraries/engines/carto_render/layer_compositor';
@@ -51,11 +52,12 @@ const DEFAULT_DRAW_ORDER = 50;
 export const PAINT_SHARE = 0.35;
 const DEFAULT_OPTIONAL_MS = DEFAULT_THREAD_CONFIG.optional;
 /**
- * The drawers' time in a frame until the view has been painted once (unless the camera moves first): the
- * splash still covers the map then, and every frame more costs the browser its compositing on top of the
- * drawing.
+ * The drawers' time in a frame until the view has been painted once (unless the camera moves first), while
+ * the splash still covers the map: every frame more costs the browser its compositing on top of the drawing.
  */
 export const FIRST_PAINT_MS = 50;
+/** From the layer's first frame, how long the splash covers the map: its delay, then half its fade. */
+export const SPLASH_COVER_MS = SPLASH_TIMING.hideDelay + SPLASH_TIMING.fadeOut / 2;
 
 export interface GraphTreeRendererDeps {
   store?: Store;
@@ -78,6 +80,7 @@ export function createGraphTreeRenderer({
   const frame = { spent: 0, allowed: PAINT_SHARE * DEFAULT_OPTIONAL_MS };
   // Until a frame finds every division in view painted.
   let firstPaint = true;
+  let firstFrameAt: number | undefined;
 
   function receiver(registration: DrawerRegistration): void {
     if (!registration || typeof registration !== 'object') throw new Error('graphTreeRenderer: a registration must be a record');
@@ -163,8 +166,9 @@ export function createGraphTreeRenderer({
       const visible = layerCompositor.begin(compositor, graphTree, layer, cameraData.worldExtended, cameraData.hasMoved);
       const optional = Number((store.shouldNotButGet('threadConfig') as { optional?: unknown } | undefined)?.optional);
       const budget = Number.isFinite(optional) && optional > 0 ? optional : DEFAULT_OPTIONAL_MS;
-      // Long frames would show to someone who moves the map.
-      if (cameraData.hasMoved) firstPaint = false;
+      // Long frames would show to someone who moves the map, or uses it once it is seen.
+      firstFrameAt ??= now();
+      if (cameraData.hasMoved || now() - firstFrameAt >= SPLASH_COVER_MS) firstPaint = false;
       const rush = firstPaint;
       frame.allowed = rush ? Math.max(budget, FIRST_PAINT_MS) : cameraData.hasMoved ? PAINT_SHARE * budget : budget;
       if (rush) threadStack.extend(frame.allowed);
