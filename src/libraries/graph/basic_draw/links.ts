@@ -248,9 +248,9 @@ export const ELEMENTS_PER_STEP = 16;
 
 /**
  * Paints the passages and zones of one buffer in steps, pausing (yielding) after every `perStep` walls,
- * water lines or zones and after each level's floors, so that a large buffer can be painted over several frames. Between
- * two steps nothing else may draw on the context: its state carries over. Sorts both lists in place by
- * level, highest first.
+ * water lines or zones and after each level's floors, so that a large buffer can be painted over several
+ * frames. Between two steps nothing else may draw on the context: its state carries over. Sorts both lists
+ * in place by level, highest first.
  */
 export function* drawSteps(
   context: CanvasRenderingContext2D,
