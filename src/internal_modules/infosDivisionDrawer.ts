@@ -11,6 +11,7 @@ import type { Info } from '../libraries/graph/builder/graph_types';
 import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
 import type { ThemeRecord } from './themeData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+import { runToEnd } from '../libraries/graph/basic_draw/steps';
 
 function prepareInfo(info: Info, scale: number, place: PointTransform): PreparedInfo {
   const { x, y } = place(info.isoPos);
@@ -115,8 +116,7 @@ export function createInfosDrawer({ view = currentView, minPx = currentMinPx }: 
   }
 
   function drawInfosDivision(division: Division, theme: ThemeRecord, scale: number): void {
-    const steps = infosDivisionSteps(division, theme, scale);
-    while (!steps.next().done);
+    runToEnd(infosDivisionSteps(division, theme, scale));
   }
 
   /**

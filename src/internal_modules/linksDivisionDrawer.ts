@@ -8,6 +8,7 @@ import type { EndCross, Link, Zone } from '../libraries/graph/builder/graph_type
 import type { ElementLists } from '../libraries/graph/tools/to_tiles_converter';
 import type { ThemeRecord } from './themeData';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
+import { runToEnd } from '../libraries/graph/basic_draw/steps';
 
 function prepareZone(zone: Zone, place: PointTransform): PreparedZone {
   return {
@@ -78,8 +79,7 @@ export function* linksDivisionSteps(division: Division, theme: ThemeRecord, scal
 }
 
 export function drawLinksDivision(division: Division, theme: ThemeRecord, scale: number): void {
-  const steps = linksDivisionSteps(division, theme, scale);
-  while (!steps.next().done);
+  runToEnd(linksDivisionSteps(division, theme, scale));
 }
 
 const linksDivisionDrawer: ModuleDefinition = {

@@ -2,6 +2,7 @@
 // those circles to the label, and the text lines, each over a cleared box so that the passages beneath
 // are cut away and the background shows behind the text. Every coordinate is already in buffer pixels.
 import { withStrokeWidth } from './thin_lines';
+import { runToEnd } from './steps';
 
 export interface PreparedInfoLine {
   /** Offset of the line's centre from the label's centre, in the label's turned frame. */
@@ -155,8 +156,7 @@ export function* drawSteps(
 }
 
 function draw(context: CanvasRenderingContext2D, infos: PreparedInfo[], infosTheme?: Partial<InfosTheme>, options: InfosDrawOptions = {}): void {
-  const steps = drawSteps(context, infos, infosTheme, options, Infinity);
-  while (!steps.next().done);
+  runToEnd(drawSteps(context, infos, infosTheme, options, Infinity));
 }
 
 const infosDraw = { draw };

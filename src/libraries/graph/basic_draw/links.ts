@@ -3,6 +3,7 @@
 // ones. Every coordinate is already in buffer pixels.
 import gradientTools, { type GradientStop } from '../../physics/gradient_tools';
 import { withStrokeWidth } from './thin_lines';
+import { runToEnd } from './steps';
 
 export interface PlacedPoint {
   x: number;
@@ -293,8 +294,7 @@ export function* drawSteps(
 
 /** Paints the passages and zones of one buffer at once; sorts both lists in place by level, highest first. */
 function draw(context: CanvasRenderingContext2D, links: PreparedLink[], zones: PreparedZone[], linksTheme?: Partial<LinksTheme>): void {
-  const steps = drawSteps(context, links, zones, linksTheme, Infinity);
-  while (!steps.next().done);
+  runToEnd(drawSteps(context, links, zones, linksTheme, Infinity));
 }
 
 const linksDraw = { draw };
