@@ -3,7 +3,7 @@
 // minification, so that functions keep their names), summed by function. Writes the .cpuprofile file too,
 // for the browser's performance panel.
 //
-//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|edit-move|edit-text|edit-link|save|steady-save|overview|hover|select|edit-pan|tap|drag
+//   node bench/profile.mjs --set large --phase load|pan-far|pan-mid|pan-near|settle-far|settle-mid|settle-near|edit-move|edit-text|edit-link|save|steady-save|overview|hover|select|edit-pan|tap|drag
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +19,7 @@ import { panAndZoom } from './lib/gestures.mjs';
 import { formatTimeline, profileTimeline, summarizeProfile } from './lib/profile_summary.mjs';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'steady-save', 'overview', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
+const PHASES = ['load', 'pan-far', 'pan-mid', 'pan-near', 'settle-far', 'settle-mid', 'settle-near', 'edit-move', 'edit-text', 'edit-link', 'save', 'steady-save', 'overview', 'hover', 'select', 'edit-pan', 'tap', 'drag'];
 /** The editing phases, in the editing rows' own page (edit mode on, real mouse input). */
 const EDITING = { hover: hoverPhase, select: (session) => selectPhase(session, 20), 'edit-pan': editPanPhase, tap: (session) => tapPhase(session, 20), drag: dragPhase };
 
@@ -82,7 +82,7 @@ async function profileApp() {
   await page.goto(server.url);
   await page.waitForFunction(() => window.__benchApp.firstComplete !== undefined, null, { timeout: 240000 });
   let note = `first complete paint ${(await inPage(() => window.__benchApp.firstComplete)).toFixed(0)} ms`;
-  if (kind === 'pan') {
+  if (kind === 'pan' || kind === 'settle') {
     const view = { ...centre, z: ZOOMS[detail] };
     const steps = panAndZoom({ frames: 300, viewport: VIEWPORT });
     await inPage((v) => window.__benchApp.setView(v), view);
@@ -91,10 +91,50 @@ async function profileApp() {
     await inPage(([track]) => window.__benchApp.warm(track, 5), [first.track]);
     await inPage((v) => window.__benchApp.setView(v), view);
     await inPage(() => window.__benchApp.waitComplete(120000));
+    if (kind === 'settle') {
+      // Every frame's drawing and composing timers, for the frames after the gesture.
+      await inPage(() => {
+        const { timers } = window.__benchApp;
+        let last = { ...timers };
+        window.__settleTimers = [];
+        window.__bench.afterFrame.push((frame) => {
+          window.__settleTimers.push({ stamp: frame.stamp, paint: timers.paint - last.paint, compose: timers.compose - last.compose });
+          last = { ...timers };
+        });
+      });
+    }
     await cdp.send('Profiler.start');
     const played = await inPage((list) => window.__benchApp.gesture(list), steps);
     const sorted = played.frames.map((frame) => frame.work).sort((a, b) => a - b);
     note += `; ready pass: work median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, ${played.perFrame.filter((frame) => frame.paintTasks > 0).length} frames painting`;
+    if (kind === 'settle') {
+      // The frames after the gesture's last, until the picture is complete and a while after (the picture
+      // is centred again once the camera has rested for some frames), each with its work; and how many
+      // divisions in view are shown below half their buffer's size (composed with the averaging filter).
+      const last = played.frames[played.frames.length - 1];
+      const after = await inPage(async (stamp) => {
+        await window.__benchApp.waitComplete(120000);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const { cameraData } = window.getStoreData().store;
+        const width = document.querySelector('#renderers canvas.graph').getBoundingClientRect().width;
+        const zoom = (width / (cameraData.worldExtended.end.x - cameraData.worldExtended.start.x)) * devicePixelRatio;
+        const visible = window.__benchApp.visible();
+        const small = visible.filter((division) => division.context && division.world.size.width * zoom < 0.5 * division.context.canvas.width).length;
+        const timers = new Map(window.__settleTimers.map((entry) => [entry.stamp, entry]));
+        const frames = window.__bench.frames
+          .filter((frame) => frame.stamp > stamp)
+          .map((frame) => ({ stamp: frame.stamp, work: frame.work, flush: frame.flush, paint: timers.get(frame.stamp)?.paint ?? 0, compose: timers.get(frame.stamp)?.compose ?? 0 }));
+        return { frames, small, visible: visible.length };
+      }, last.stamp);
+      note += `\n${after.small} of ${after.visible} divisions in view shown below half their buffer's size`;
+      note += `\n\nframes after the gesture (from its last frame):\n${after.frames
+        .map(
+          (frame) =>
+            `${(frame.stamp - last.stamp).toFixed(1).padStart(7)} ms  work ${frame.work.toFixed(1).padStart(5)} ms` +
+            ` (drawing ${frame.paint.toFixed(1)}, composing ${frame.compose.toFixed(1)}, flush ${frame.flush.toFixed(1)})`,
+        )
+        .join('\n')}`;
+    }
   } else if (kind === 'edit') {
     await inPage((v) => window.__benchApp.setView(v), { ...centre, z: editZoom(meta) });
     await inPage(() => window.__benchApp.waitComplete(120000));
@@ -128,6 +168,8 @@ async function profileApp() {
   }
   const { profile } = await cdp.send('Profiler.stop');
   if (kind === 'steady') note += `\n\ntimeline:\n${formatTimeline(profileTimeline(profile, 50))}`;
+  // The settle's end of the timeline, in slices of 10 ms.
+  if (kind === 'settle') note += `\n\ntimeline (its last busy slices):\n${formatTimeline(profileTimeline(profile, 10, 4).slice(-40))}`;
   if (kind === 'load') {
     // Where the load's time went: the thread's work slice by slice (from the profile's start, a few
     // milliseconds before the navigation), and each file fetched (from the navigation).

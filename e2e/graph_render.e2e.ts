@@ -503,6 +503,42 @@ describe('panning', () => {
     expect(fresh.differing).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('zoomed out with the wheel, the buffers painted nearer are made as small as they are shown once it rests, and the picture is that of composing them anew', async () => {
+    const { passage } = await lonePassage();
+    const { page, errors } = await openDemo({ view: { ...passage.mid, z: 1 } });
+    /** The buffer widths of the divisions in view, each with the width it is shown at in device pixels. */
+    const buffers = () =>
+      page.evaluate(() => {
+        const { cameraData } = (globalThis as any).getStoreData().store;
+        const canvas = document.querySelector('#renderers > canvas.graph') as HTMLCanvasElement;
+        const zoom = (canvas.getBoundingClientRect().width / (cameraData.worldExtended.end.x - cameraData.worldExtended.start.x)) * devicePixelRatio;
+        return (globalThis as any).__probe.visible().map((division: any) => ({ width: division.context.canvas.width as number, shown: division.world.size.width * zoom }));
+      });
+    const near = await buffers();
+    // The wheel out, about the window's centre, until the view is four times as wide.
+    await page.mouse.move(640, 400);
+    for (let step = 0; step < 60 && (await page.evaluate(() => (globalThis as any).getStoreData().store.cameraData.position.z)) > 0.26; step++) {
+      await page.mouse.wheel(0, 100);
+      await frames(page, 2);
+    }
+    await paintComplete(page);
+    await frames(page, 5);
+    const far = await buffers();
+    // Every buffer is now less than twice as wide as it is shown; those of the tiles shown at the start were
+    // kept finer while the zoom moved, and reduced without being painted again.
+    expect(near.every((buffer) => buffer.width >= 2 * (buffer.shown / 4))).toBe(true);
+    expect(far.every((buffer) => buffer.width < 2 * buffer.shown)).toBe(true);
+    const moved = await layerImage(page, false);
+    await page.screenshot({ path: path.join(shots, 'zoomed-out-with-the-wheel.png') });
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await frames(page, 2);
+    const fresh = await layerImage(page, true);
+    // The whole demo is 400 × 260 pixels at this zoom.
+    expect(moved.painted).toBeGreaterThan(2_000);
+    expect(fresh.differing).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('memory', () => {

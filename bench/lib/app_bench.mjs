@@ -213,8 +213,9 @@ async function coldLoads({ browser, server, init, count }) {
 }
 
 /**
- * From now until the view is complete again: the time, and the frames after `last` (those between the
- * gesture's end and this call included: without them the gap would read as a dropped frame).
+ * Until the view is complete again: the time from the end of `last` (the gesture's last frame; from now
+ * without one), and the frames after it (those between the gesture's end and this call included: without
+ * them the gap would read as a dropped frame).
  */
 async function settleApp(inPage, last) {
   const settled = await inPage(async (after) => {
@@ -223,7 +224,9 @@ async function settleApp(inPage, last) {
     while (after !== null && from > 0 && frames[from - 1].stamp > after) from -= 1;
     const t0 = performance.now();
     const t1 = await window.__benchApp.waitComplete(120000);
-    return { ms: t1 - t0, frames: frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
+    // From the end of the gesture's last frame: what the application does before this call is settling too.
+    const since = from > 0 && after !== null ? frames[from - 1].end : t0;
+    return { ms: t1 - since, frames: frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
   }, last ? last.stamp : null);
   return settleStats(settled, last);
 }

@@ -79,7 +79,9 @@ async function measure({ browser, server, renderer, projectId, loadView, tracks,
             while (after !== null && from > 0 && frames[from - 1].stamp > after) from -= 1;
             const t0 = performance.now();
             const t1 = await window[g].settle();
-            return { ms: t1 - t0, frames: frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
+            // From the end of the gesture's last frame: what the renderer does before this call is settling too.
+            const since = from > 0 && after !== null ? frames[from - 1].end : t0;
+            return { ms: t1 - since, frames: frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };
           },
           [global, last ? last.stamp : null],
         );

@@ -315,7 +315,7 @@ describe('graph tree renderer', () => {
     expect(layer.recorded).toEqual([]);
   });
 
-  it('while the camera moves the drawers of a frame take a share of the thread budget, the first always; a still camera, all of it', () => {
+  it('while the camera moves, or the layer is composed anew, the drawers of a frame take a share of the thread budget, the first always; a still camera, all of it', () => {
     start();
     const paintedIn = (moving: boolean, optional: number) => {
       store.update('threadConfig', { need: 5, optional });
@@ -333,8 +333,12 @@ describe('graph tree renderer', () => {
     expect(paintedIn(true, 100)).toBe(1);
     expect(tree.divisions.map((tile) => tile.paint!.drawen)).toEqual([true, true]);
     // Everything to paint again, the camera still: the whole budget of 10 ms, four steps (the last from 9 ms).
-    store.notifyChange('theme', 'refreshed');
+    for (const tile of tree.divisions) layerCompositor.markChanged(tile);
     expect(paintedIn(false, 10)).toBe(4);
+    // A new theme composes the whole layer anew in its frame: the drawers take their moving share then.
+    store.notifyChange('theme', 'refreshed');
+    expect(paintedIn(false, 10)).toBe(2);
+    expect(paintedIn(false, 10)).toBe(2);
   });
 
   it('until the view is first painted, the camera still, the drawers take the first paint\'s time and ask the thread stack for it', () => {
@@ -587,6 +591,34 @@ describe('graph tree renderer', () => {
       [900, true, undefined],
     ]);
     expect(composed()).toEqual(tree.divisions.map((tile) => tile.context!.canvas));
+  });
+
+  it('zoomed out, the finer buffers kept are made as small as they are shown once the camera is still, and composed again', () => {
+    start();
+    frame(camera(true));
+    const fine = tree.divisions.map((tile) => tile.context!.canvas);
+    // A quarter pixel per world unit: each tile shown 150 pixels wide, a buffer of 225 × 150 is enough.
+    const far = { start: { x: 0, y: 0 }, end: { x: 4800, y: 1600 } };
+    frame(camera(true, far));
+    expect(tree.divisions.map((tile) => tile.context!.canvas)).toEqual(fine);
+    // Still, with a change waiting on the right-hand tile: that one is painted again first.
+    layerCompositor.markChanged(tree.divisions[1]!);
+    painted.length = 0;
+    frame(camera(false, far));
+    const [left, right] = tree.divisions as [Division, Division];
+    expect(painted).toEqual(['links tile1 1.5 default', 'infos tile1 1.5 default']);
+    expect([left.context!.canvas.width, left.context!.canvas.height, right.context!.canvas]).toEqual([225, 150, fine[1]]);
+    expect(buffers.get(left.context!.canvas as HTMLCanvasElement)!.calls('drawImage').map(({ args }) => args)).toEqual([[fine[0], 0, 0, 225, 150]]);
+    expect(composed()).toEqual([left.context!.canvas, fine[1]]);
+    frame(camera(false, far));
+    expect([right.context!.canvas.width, right.ready, right.paint!.cursor]).toEqual([225, true, 2]);
+    // Only the reduced tile is composed again, over its own place.
+    expect(composed()).toEqual([right.context!.canvas]);
+    expect(layer.calls('clearRect').map(({ args }) => args)).toEqual([[150, 0, 150, 100]]);
+    // Zoomed in again, it is painted finer.
+    painted.length = 0;
+    frame(camera(true));
+    expect(painted).toEqual(['links tile0 1.5 default', 'infos tile0 1.5 default', 'links tile1 1.5 default', 'infos tile1 1.5 default']);
   });
 
   it('a task queued for a division that was cleared in between does nothing', () => {

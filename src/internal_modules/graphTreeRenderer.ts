@@ -73,8 +73,9 @@ export function createGraphTreeRenderer({
 }: GraphTreeRendererDeps = {}): ModuleDefinition {
   const drawers: Drawer[] = [];
   const handlers: DivisionHandler[] = [];
-  // Passages are thin lines: composed small, they are averaged rather than sampled, or they break into dots.
-  const compositor = layerCompositor.create(() => drawers.length, { averageSmall: true });
+  // Passages are thin lines: composed small, they are averaged rather than sampled, or they break into dots;
+  // a buffer kept finer than the zoom needs is averaged once, into a copy of the size needed (`reduceTask`).
+  const compositor = layerCompositor.create(() => drawers.length, { averageSmall: true, reduceSmall: true });
   let theme: ThemeRecord | undefined;
   // The drawers' time in this frame, and what they may take (more than nothing: the first drawer always runs).
   const frame = { spent: 0, allowed: PAINT_SHARE * DEFAULT_OPTIONAL_MS };
@@ -138,7 +139,17 @@ export function createGraphTreeRenderer({
     };
   }
 
-  function schedule(division: Division, tree: Tree, tilesData: ElementLists[]): void {
+  /** A finished buffer finer than the still camera's zoom needs, made smaller; within the drawers' time. */
+  function reduceTask(division: Division, zoom: number): () => void {
+    return () => {
+      if (frame.spent >= frame.allowed) return;
+      const started = now();
+      layerCompositor.reduce(compositor, division, zoom);
+      frame.spent += now() - started;
+    };
+  }
+
+  function schedule(division: Division, tree: Tree, tilesData: ElementLists[], still: boolean): void {
     for (const handler of handlers) handler(division, tree, tilesData);
     const paint = paintOf<Patch>(division);
     const change = layerCompositor.takeChange(division);
@@ -155,6 +166,9 @@ export function createGraphTreeRenderer({
     // Without drawers there is nothing to wait for.
     if (drawers.length === 0) division.ready = true;
     for (let index = paint.cursor; index < drawers.length; index++) threadStack.optional(drawTask(division, index));
+    // Only once the zoom rests: while it changes, the finer buffer may be needed again in a moment.
+    const zoom = tree.zoom;
+    if (still && zoom !== undefined && layerCompositor.reducible(compositor, division, zoom)) threadStack.optional(reduceTask(division, zoom));
   }
 
   const compose = () => layerCompositor.compose(compositor);
@@ -170,10 +184,14 @@ export function createGraphTreeRenderer({
       firstFrameAt ??= now();
       if (cameraData.hasMoved || now() - firstFrameAt >= SPLASH_COVER_MS) firstPaint = false;
       const rush = firstPaint;
-      frame.allowed = rush ? Math.max(budget, FIRST_PAINT_MS) : cameraData.hasMoved ? PAINT_SHARE * budget : budget;
+      // A frame that composes the whole layer anew (the first at rest after a zoom, the picture centred
+      // again) leaves the drawers the share they have while the camera moves, as what they paint is
+      // rasterized when composed.
+      const composesAll = compositor.frame.redrawAll;
+      frame.allowed = rush ? Math.max(budget, FIRST_PAINT_MS) : cameraData.hasMoved || composesAll ? PAINT_SHARE * budget : budget;
       if (rush) threadStack.extend(frame.allowed);
       frame.spent = 0;
-      for (const division of visible) schedule(division, graphTree, tilesData);
+      for (const division of visible) schedule(division, graphTree, tilesData, !cameraData.hasMoved);
       threadStack.ensureLast(compose);
       if (rush) threadStack.ensureLast(() => (firstPaint = !visible.every((division) => division.ready === true)));
     },

@@ -8,7 +8,19 @@
 // holds, and paints, the divisions of its margin too, those in the window first. Painters fill the buffers step by step and only report a finished step
 // (`stepDone`).
 import tiledZoomQuadtree, { deviceZoom, type Tree } from './tiled_zoom_quadtree';
-import { divisionPlacement, drawDivisionIn, drawFrameFor, ROUGH_BELOW, showsOwnBuffer, SMALL_BELOW, type Division, type Placement, type ViewRect } from './zoom_quadtree';
+import zoomQuadtree, {
+  divisionPlacement,
+  drawDivisionIn,
+  drawFrameFor,
+  reducibleAt,
+  ROUGH_BELOW,
+  showsOwnBuffer,
+  SMALL_BELOW,
+  type Division,
+  type DrawFrame,
+  type Placement,
+  type ViewRect,
+} from './zoom_quadtree';
 import contextDrawer from '../rendering/context_drawer';
 import layerShift, { type LayerShift, type Strip } from '../rendering/layer_shift';
 import panSurface, { type PanSurface } from '../rendering/pan_surface';
@@ -117,6 +129,11 @@ export interface CompositorOptions {
   roughWhileZooming?: number;
   /** Tiles shown below half size are composed at rest with the averaging filter (layers of thin lines). */
   averageSmall?: boolean;
+  /**
+   * With `averageSmall`: a finished buffer at least twice as fine as the zoom needs is composed with plain
+   * smoothing until its layer reduces it (`reduce`), which then shows it averaged at a plain scaling's cost.
+   */
+  reduceSmall?: boolean;
 }
 
 export interface Compositor {
@@ -125,6 +142,8 @@ export interface Compositor {
   roughBelow: number;
   /** Tiles shown below half size are composed at rest with the averaging filter. */
   averageSmall: boolean;
+  /** Buffers finer than the zoom needs are composed plainly until reduced (`reduce`). */
+  reduceSmall: boolean;
   shift: LayerShift;
   /** Where a surface with a margin lies under the window. */
   surface: PanSurface;
@@ -154,6 +173,7 @@ function create(steps: () => number, options: CompositorOptions = {}): Composito
     steps,
     roughBelow: options.roughWhileZooming ?? ROUGH_BELOW,
     averageSmall: options.averageSmall === true,
+    reduceSmall: options.reduceSmall === true,
     shift: layerShift.create(),
     surface: panSurface.create(),
     fullRedraw: false,
@@ -296,13 +316,20 @@ function partPlacement(division: Division, place: Placement, part: BufferRect, r
   return { x: left, y: top, width: Math.min(place.x + place.width, x1) - left, height: Math.min(place.y + place.height, y1) - top };
 }
 
+/** How the layer's buffers are composed onto it for the view. */
+function composeFrame(compositor: Compositor, layer: CanvasRenderingContext2D, view: ViewRect): DrawFrame {
+  const drawFrame = drawFrameFor(layer, view);
+  if (compositor.averageSmall) drawFrame.averageBelow = SMALL_BELOW;
+  if (compositor.reduceSmall) drawFrame.reduceSmall = true;
+  return drawFrame;
+}
+
 const overlaps = (place: Placement, strip: Strip) =>
   place.x < strip.x + strip.width && place.x + place.width > strip.x && place.y < strip.y + strip.height && place.y + place.height > strip.y;
 
 /** Composes, clipped to the strips that a moved picture uncovered, the divisions that reach into them. */
 function composeStrips(compositor: Compositor, layer: CanvasRenderingContext2D, view: ViewRect, visible: readonly Division[], strips: readonly Strip[]): void {
-  const drawFrame = drawFrameFor(layer, view);
-  if (compositor.averageSmall) drawFrame.averageBelow = SMALL_BELOW;
+  const drawFrame = composeFrame(compositor, layer, view);
   layer.save();
   layer.beginPath();
   for (const strip of strips) layer.rect(strip.x, strip.y, strip.width, strip.height);
@@ -332,9 +359,8 @@ function compose(compositor: Compositor): void {
     composeStrips(compositor, layer, view, visible, strips);
     compositor.provisional = 'seams';
   }
-  const drawFrame = drawFrameFor(layer, view);
+  const drawFrame = composeFrame(compositor, layer, view);
   if (redrawAll && compositor.frame.zooming) drawFrame.roughBelow = compositor.roughBelow;
-  if (compositor.averageSmall) drawFrame.averageBelow = SMALL_BELOW;
   const steps = compositor.steps();
   for (const division of visible) {
     const paint = paintOf(division);
@@ -369,6 +395,25 @@ function compose(compositor: Compositor): void {
   }
 }
 
+/**
+ * Whether the division's buffer is finished, with nothing of its painting pending, and at least twice as
+ * fine as the zoom needs (device pixels per world unit): `reduce` would make it smaller.
+ */
+function reducible(compositor: Compositor, division: Division, zoom: number): boolean {
+  const paint = paintOf(division);
+  return paint.cursor >= compositor.steps() && !paint.refresh && !paint.patch && !paint.unfinished && reducibleAt(division, zoom);
+}
+
+/**
+ * Replaces such a buffer by a copy of the size the zoom needs (`reduceBuffer`), and composes the division
+ * again. False when it was not reducible (changed or made finer since it was queued).
+ */
+function reduce(compositor: Compositor, division: Division, zoom: number): boolean {
+  if (!reducible(compositor, division, zoom) || !zoomQuadtree.reduceBuffer(division, zoom)) return false;
+  outdated(paintOf(division));
+  return true;
+}
+
 /** Drops every buffer of the tree to bare tiles, each division reset, and composes anew. */
 function clearTree(compositor: Compositor, tree: Tree, cleaner: (division: Division) => unknown = resetPaint): void {
   tiledZoomQuadtree.clearTree(tree, cleaner);
@@ -388,6 +433,8 @@ const layerCompositor = {
   isNextStep,
   restart,
   compose,
+  reducible,
+  reduce,
   clearTree,
 };
 

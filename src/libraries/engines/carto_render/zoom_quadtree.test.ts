@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import zoomQuadtree, { type Division } from './zoom_quadtree';
+import zoomQuadtree, { drawDivisionIn, drawFrameFor, SMALL_BELOW, type Division } from './zoom_quadtree';
 import { createRecordingContext, type RecordingContext } from '../../../../test/support/recording_context';
 
 const BUFFER = { width: 900, height: 600 };
@@ -167,6 +167,30 @@ describe('buffers', () => {
     expect([context?.canvas.width, context?.canvas.height]).toEqual([900, 600]);
   });
 
+  it('a finished buffer twice as fine as the zoom needs or more is replaced by an averaged copy of the size needed', () => {
+    // 600 world units over 900 pixels: at zoom 0.25 shown 150 pixels wide, a buffer of 225 is enough.
+    const division = tile();
+    zoomQuadtree.ensureBuffer(division);
+    const fine = division.context as RecordingContext;
+    expect(zoomQuadtree.reduceBuffer(division, 0.25)).toBe(false);
+    division.ready = true;
+    // Shown 480 pixels wide: it needs its 900.
+    expect(zoomQuadtree.reduceBuffer(division, 0.8)).toBe(false);
+    expect(zoomQuadtree.reduceBuffer(division, 0.25)).toBe(true);
+    const small = division.context as RecordingContext;
+    expect([small.canvas.width, small.canvas.height, division.bufferSize, division.ready]).toEqual([225, 150, { width: 225, height: 150 }, true]);
+    expect(small.recorded).toEqual([
+      { type: 'set', name: 'imageSmoothingQuality', value: 'high' },
+      { type: 'call', name: 'drawImage', args: [fine.canvas, 0, 0, 225, 150] },
+    ]);
+    // As small as the zoom needs: nothing more to do; the tree's size still decides its children's.
+    expect(zoomQuadtree.reduceBuffer(division, 0.25)).toBe(false);
+    expect(children(division).map((child) => child.bufferSize.width)).toEqual([900, 900, 900, 900]);
+    // Being painted finer (its drawing kept meanwhile), it is not touched.
+    zoomQuadtree.ensureBuffer(division, 1);
+    expect([division.ready, division.fallback, zoomQuadtree.reduceBuffer(division, 0.25)]).toEqual([false, small, false]);
+  });
+
   it('fails loudly when the surface gives no 2-D context', () => {
     vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null);
     expect(() => zoomQuadtree.ensureBuffer(tile())).toThrow(/could not create a 2-D context/);
@@ -234,6 +258,34 @@ describe('composing a division', () => {
       [1, 300, 200, 300, 200],
       [0, 0, 0, 1200, 800],
     ]);
+  });
+
+  it('a tile shown below half size is composed with the averaging filter, unless its buffer is to be reduced', () => {
+    const screen = target();
+    const cases = [
+      // [view width in world units, buffer width, reduceSmall, filter set before drawing]
+      [4800, 900, false, 'high'],
+      [4800, 900, true, undefined],
+      // 1/16 of the tree's size is the smallest buffer, here shown 19 pixels wide: the filter.
+      [38400, 56, true, 'high'],
+      // Shown at more than half size: plain smoothing.
+      [1500, 900, false, undefined],
+    ] as const;
+    const filters = cases.map(([width, buffer, reduceSmall]) => {
+      const division = tile();
+      division.context = createRecordingContext({ width: buffer, height: Math.round((buffer * 2) / 3) });
+      division.bufferSize = { width: buffer, height: Math.round((buffer * 2) / 3) };
+      division.ready = true;
+      const frame = drawFrameFor(screen, { start: { x: 0, y: 0 }, end: { x: width, y: (width * 2) / 3 } });
+      frame.averageBelow = SMALL_BELOW;
+      frame.reduceSmall = reduceSmall;
+      screen.reset();
+      drawDivisionIn(division, frame);
+      expect(screen.callNames()).toEqual(['drawImage']);
+      const quality = screen.recorded.find((entry) => entry.type === 'set' && entry.name === 'imageSmoothingQuality');
+      return quality?.type === 'set' ? quality.value : undefined;
+    });
+    expect(filters).toEqual(cases.map((entry) => entry[3]));
   });
 
   it('on a dense screen the edges fall on whole device pixels, neighbours sharing theirs', () => {

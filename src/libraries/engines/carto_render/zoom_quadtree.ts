@@ -182,6 +182,38 @@ function ensureBuffer(division: Division, zoom?: number): boolean {
   return replaced;
 }
 
+/**
+ * Whether the division's finished buffer is at least twice as fine as the zoom needs (a finer buffer is kept
+ * when the zoom goes out, for coming back): a copy of the needed size (`reduceBuffer`) shows the same.
+ */
+export function reducibleAt(division: Division, zoom: number): boolean {
+  if (!division.ready || !division.context || division.fallback) return false;
+  const needed = Math.max(1, Math.round(nominalOf(division).width / coarsenessAt(division, zoom)));
+  return division.context.canvas.width >= 2 * needed;
+}
+
+/**
+ * Replaces a finished buffer twice as fine as the zoom needs or more by a copy of the needed size, made with
+ * the averaging filter: composing it then costs a plain scaling instead of that filter at every composition,
+ * and its pixels a quarter or less. The drawing stays finished; a finer one is painted when the zoom needs it.
+ */
+function reduceBuffer(division: Division, zoom: number): boolean {
+  if (!reducibleAt(division, zoom)) return false;
+  const source = (division.context as CanvasRenderingContext2D).canvas;
+  const nominal = nominalOf(division);
+  const factor = coarsenessAt(division, zoom);
+  const width = Math.max(1, Math.round(nominal.width / factor));
+  const height = Math.max(1, Math.round(nominal.height / factor));
+  const context = canvasCreator.offscreen({ width, height }).getContext('2d');
+  if (!context) throw new Error('zoom_quadtree: could not create a 2-D context for a division buffer');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, 0, 0, width, height);
+  division.context = context;
+  division.bufferSize = { width, height };
+  bytesMade += width * height * 4;
+  return true;
+}
+
 // Bytes of every buffer made so far, by every tree: the cleaner checks its budget early when a zoom out
 // makes many at once.
 let bytesMade = 0;
@@ -236,6 +268,12 @@ export interface DrawFrame {
   roughDraws?: number;
   /** Tiles shown below this size, and not drawn rough, are drawn with the averaging filter. */
   averageBelow?: number;
+  /**
+   * Such a tile whose buffer can be reduced (`reducibleAt`) is drawn with plain smoothing instead: the
+   * caller reduces it and composes it again (the filter costs about a millisecond a tile at every
+   * composition).
+   */
+  reduceSmall?: boolean;
 }
 
 /**
@@ -254,7 +292,11 @@ function drawOwn(division: Division, frame: DrawFrame, buffer = division.context
   // Below half size, plain smoothing takes only some of the buffer pixels behind each screen pixel: a thin
   // line falls between them and breaks into dots. At rest such a tile of a layer of lines (the graph) is drawn
   // with the averaging filter; the map sheets, photographs, do without its cost.
-  const small = !rough && frame.averageBelow !== undefined && place.width * frame.ratio < frame.averageBelow * size.width;
+  const small =
+    !rough &&
+    frame.averageBelow !== undefined &&
+    place.width * frame.ratio < frame.averageBelow * size.width &&
+    !(frame.reduceSmall && buffer === division.context && reducibleAt(division, frame.r * frame.ratio));
   if (rough) {
     frame.context.imageSmoothingEnabled = false;
     frame.roughDraws = (frame.roughDraws ?? 0) + 1;
@@ -359,6 +401,7 @@ const zoomQuadtree = {
   isDivisionVisible,
   getVisibleDivisions,
   ensureBuffer,
+  reduceBuffer,
   drawDivision,
   clearDivision,
   dive,
