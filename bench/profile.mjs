@@ -69,6 +69,36 @@ async function profileEditing() {
   }
 }
 
+/** From now on, every frame's drawing and composing timers are kept in the page. */
+function timeFrames(inPage) {
+  return inPage(() => {
+    const { timers } = window.__benchApp;
+    let last = { ...timers };
+    window.__frameTimers = [];
+    window.__bench.afterFrame.push((frame) => {
+      window.__frameTimers.push({ stamp: frame.stamp, paint: timers.paint - last.paint, compose: timers.compose - last.compose });
+      last = { ...timers };
+    });
+  });
+}
+
+/** The frames after `stamp`, a line each: when, the work, the drawers' and the composition's time, the flush. */
+async function timedFrames(inPage, stamp) {
+  const frames = await inPage((after) => {
+    const timers = new Map(window.__frameTimers.map((entry) => [entry.stamp, entry]));
+    return window.__bench.frames
+      .filter((frame) => frame.stamp > after)
+      .map((frame) => ({ stamp: frame.stamp, work: frame.work, flush: frame.flush, paint: timers.get(frame.stamp)?.paint ?? 0, compose: timers.get(frame.stamp)?.compose ?? 0 }));
+  }, stamp);
+  return frames
+    .map(
+      (frame) =>
+        `${(frame.stamp - stamp).toFixed(1).padStart(7)} ms  work ${frame.work.toFixed(1).padStart(5)} ms` +
+        ` (drawing ${frame.paint.toFixed(1)}, composing ${frame.compose.toFixed(1)}, flush ${frame.flush.toFixed(1)})`,
+    )
+    .join('\n');
+}
+
 /** A phase of the application's page as the pan, edit and save rows open it. */
 async function profileApp() {
   const setup = setupScript({ server, projectId, view: { ...centre, z: 1 }, extra: values.phase === 'overview' ? overviewZoomLimit(projectId, meta) : '' });
@@ -91,18 +121,7 @@ async function profileApp() {
     await inPage(([track]) => window.__benchApp.warm(track, 5), [first.track]);
     await inPage((v) => window.__benchApp.setView(v), view);
     await inPage(() => window.__benchApp.waitComplete(120000));
-    if (kind === 'settle') {
-      // Every frame's drawing and composing timers, for the frames after the gesture.
-      await inPage(() => {
-        const { timers } = window.__benchApp;
-        let last = { ...timers };
-        window.__settleTimers = [];
-        window.__bench.afterFrame.push((frame) => {
-          window.__settleTimers.push({ stamp: frame.stamp, paint: timers.paint - last.paint, compose: timers.compose - last.compose });
-          last = { ...timers };
-        });
-      });
-    }
+    if (kind === 'settle') await timeFrames(inPage);
     await cdp.send('Profiler.start');
     const played = await inPage((list) => window.__benchApp.gesture(list), steps);
     const sorted = played.frames.map((frame) => frame.work).sort((a, b) => a - b);
@@ -120,20 +139,10 @@ async function profileApp() {
         const zoom = (width / (cameraData.worldExtended.end.x - cameraData.worldExtended.start.x)) * devicePixelRatio;
         const visible = window.__benchApp.visible();
         const small = visible.filter((division) => division.context && division.world.size.width * zoom < 0.5 * division.context.canvas.width).length;
-        const timers = new Map(window.__settleTimers.map((entry) => [entry.stamp, entry]));
-        const frames = window.__bench.frames
-          .filter((frame) => frame.stamp > stamp)
-          .map((frame) => ({ stamp: frame.stamp, work: frame.work, flush: frame.flush, paint: timers.get(frame.stamp)?.paint ?? 0, compose: timers.get(frame.stamp)?.compose ?? 0 }));
-        return { frames, small, visible: visible.length };
+        return { small, visible: visible.length };
       }, last.stamp);
       note += `\n${after.small} of ${after.visible} divisions in view shown below half their buffer's size`;
-      note += `\n\nframes after the gesture (from its last frame):\n${after.frames
-        .map(
-          (frame) =>
-            `${(frame.stamp - last.stamp).toFixed(1).padStart(7)} ms  work ${frame.work.toFixed(1).padStart(5)} ms` +
-            ` (drawing ${frame.paint.toFixed(1)}, composing ${frame.compose.toFixed(1)}, flush ${frame.flush.toFixed(1)})`,
-        )
-        .join('\n')}`;
+      note += `\n\nframes after the gesture (from its last frame):\n${await timedFrames(inPage, last.stamp)}`;
     }
   } else if (kind === 'edit') {
     await inPage((v) => window.__benchApp.setView(v), { ...centre, z: editZoom(meta) });
@@ -151,11 +160,14 @@ async function profileApp() {
     // As the overview row: from the sheet level at the centre, the wheel out until the whole map shows, then
     // until the picture is complete.
     await inPage(() => window.__benchApp.waitComplete(120000));
+    await timeFrames(inPage);
+    const from = await inPage(() => window.__bench.frames[window.__bench.frames.length - 1].stamp);
     await cdp.send('Profiler.start');
     const out = await inPage(([target, limit]) => window.__benchApp.zoomOutTo(target, limit), [overviewZoom(meta), 600]);
     const rest = performance.now();
     await inPage(() => window.__benchApp.waitComplete(120000));
     note += `; zoomed out in ${out.frames.length} frames, complete ${(performance.now() - rest).toFixed(0)} ms after`;
+    note += `\n\nframes from the first wheel step:\n${await timedFrames(inPage, from)}`;
   } else if (kind === 'steady') {
     // As in the benchmark: at the edit rows' zoom, the view painted.
     await inPage((v) => window.__benchApp.setView(v), { ...centre, z: editZoom(meta) });
