@@ -508,7 +508,7 @@ describe('panning', () => {
     const { passage } = await lonePassage();
     const { page, errors } = await openDemo({ view: { ...passage.mid, z: 1 } });
     /** The buffer widths of the divisions in view, each with the width it is shown at in device pixels. */
-    const buffers = () =>
+    const buffers = (): Promise<{ width: number; shown: number }[]> =>
       page.evaluate(() => {
         const { cameraData } = (globalThis as any).getStoreData().store;
         const canvas = document.querySelector('#renderers > canvas.graph') as HTMLCanvasElement;
