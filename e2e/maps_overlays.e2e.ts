@@ -5,7 +5,7 @@ import { cp, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { artifactsDir, launchChromium, layersPaintedProbe, openTestPage, startResourceServer, type ResourceServer } from './harness';
+import { artifactsDir, frames, launchChromium, layersPaintedProbe, openTestPage, startResourceServer, type ResourceServer } from './harness';
 import { INFO_MARGIN, LABEL_INK_ROOM } from '../src/libraries/graph/tools/to_tiles_converter';
 
 let browser: Browser;
@@ -271,6 +271,55 @@ describe('overlays', () => {
     expect(await page.evaluate(() => (globalThis as any).getStoreData().store.overlayShow)).toEqual({ gridOverlay: true, positionOverlay: true, scaleOverlay: true, areaOverlay: true });
     // The demo's choice is still its own.
     expect(await stored(page, 'overlayShow_demo')).toEqual({ gridOverlay: true, positionOverlay: false, scaleOverlay: true, areaOverlay: true });
+    expect(errors).toEqual([]);
+  });
+
+  /** The overlay layer's pixels under the window, kept in the page, or how many differ from those kept. */
+  const overlayPicture = (page: Page, compare: boolean) =>
+    page.evaluate((compare) => {
+      const w = globalThis as any;
+      const canvas = document.querySelector('#renderers > canvas.overlay') as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const data = context.getImageData(Math.round(-box.left * ratio), Math.round(-box.top * ratio), Math.round(innerWidth * ratio), Math.round(innerHeight * ratio)).data;
+      if (!compare) {
+        w.__kept = data;
+        return data.filter((_, index) => index % 4 === 3 && data[index]! > 0).length;
+      }
+      const kept = w.__kept as Uint8ClampedArray;
+      let differing = 0;
+      for (let index = 0; index < data.length; index += 4) {
+        const off = [0, 1, 2, 3].some((channel) => Math.abs(data[index + channel]! * data[index + 3]! - kept[index + channel]! * kept[index + 3]!) / 255 > 2);
+        if (off) differing += 1;
+      }
+      return differing;
+    }, compare);
+
+  it('move with the map while it is dragged, the scale bar staying under the window; at rest the layer is what drawing it anew gives', async () => {
+    const { page, errors } = await open(CENTRE);
+    await page.mouse.move(640, 400);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(640 - step * 10, 400 - step * 5);
+      await frames(page, 1);
+    }
+    await frames(page, 2);
+    // Held: the layer is moved under the window, and every overlay shows where it belongs.
+    expect(await page.evaluate(() => (document.querySelector('#renderers > canvas.overlay') as HTMLElement).style.transform)).toMatch(/^translate\(/);
+    const held = await marks(page);
+    expect([held.grid > 0, held.positions > 0, held.scale > 0]).toEqual([true, true, true]);
+    await page.screenshot({ path: path.join(shots, 'overlays-while-dragged.png') });
+    await page.mouse.up();
+    await ready(page);
+    // Centred again under the window once at rest.
+    await page.waitForFunction(() => (document.querySelector('#renderers > canvas.overlay') as HTMLElement).style.transform === '');
+    await frames(page, 3);
+    const inked = await overlayPicture(page, false);
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await frames(page, 3);
+    expect(inked).toBeGreaterThan(1000);
+    expect(await overlayPicture(page, true)).toBe(0);
     expect(errors).toEqual([]);
   });
 });

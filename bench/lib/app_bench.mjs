@@ -223,7 +223,7 @@ async function settleApp(inPage, last) {
     let from = frames.length;
     while (after !== null && from > 0 && frames[from - 1].stamp > after) from -= 1;
     const t0 = performance.now();
-    const t1 = await window.__benchApp.waitComplete(120000);
+    const t1 = await window.__benchApp.settled(120000);
     // From the end of the gesture's last frame: what the application does before this call is settling too.
     const since = from > 0 && after !== null ? frames[from - 1].end : t0;
     return { ms: t1 - since, frames: frames.slice(from).filter((frame) => frame.end <= t1 + 0.001) };

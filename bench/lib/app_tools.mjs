@@ -163,6 +163,18 @@ export function installAppTools() {
   }
   tools.frameWhere = frameWhere;
   tools.waitComplete = (timeout) => frameWhere(viewComplete, performance.now(), timeout);
+  // The wait for the view to be complete, started in the page as a gesture ends, as the peers' page does:
+  // asked for later, it does not count the time the benchmark takes to ask (the gesture's records coming
+  // back, larger for the application than for the peers).
+  const settleFromHere = () => {
+    tools.settling = tools.waitComplete(120000);
+    tools.settling.catch(() => undefined);
+  };
+  tools.settled = (timeout) => {
+    const settling = tools.settling ?? tools.waitComplete(timeout);
+    tools.settling = undefined;
+    return settling;
+  };
 
   // The frame step's own timers: the thread stack's optional tasks (the painting) and end-of-frame tasks
   // (the composition), timed as they run. Unflushed: what the calls cost to record, not to rasterise.
@@ -289,6 +301,7 @@ export function installAppTools() {
         const resting = cameraAtRest();
         if (index >= steps.length && (resting || index >= steps.length + MAX_GLIDE_FRAMES)) {
           channel.port1.close();
+          settleFromHere();
           resolve({ frames: probe.frames.slice(first, probe.frames.length - 1), track, perFrame });
           return;
         }
@@ -328,6 +341,7 @@ export function installAppTools() {
         const camera = entries().cameraData;
         if (count >= maxFrames || (camera.position.z <= target && cameraAtRest())) {
           channel.port1.close();
+          settleFromHere();
           resolve({ frames: probe.frames.slice(first, probe.frames.length - 1), zoom: camera.position.z });
           return;
         }

@@ -269,6 +269,13 @@ async function start(): Promise<void> {
     }
   }
 
+  const untilDrawn = () =>
+    new Promise<number>((resolve) => {
+      map.once('rendercomplete', () => resolve(performance.now()));
+      map.render();
+    });
+  let settling: Promise<number> | undefined;
+
   Object.assign(window, {
     __peer: {
       marks,
@@ -281,14 +288,16 @@ async function start(): Promise<void> {
           return await replay(track, show, maxMs);
         } finally {
           view.endInteraction();
+          // The wait for everything in view to be drawn starts here, in the page, as the application's does.
+          settling = untilDrawn();
         }
       },
-      /** Resolves when everything in view is drawn. */
-      settle: () =>
-        new Promise<number>((resolve) => {
-          map.once('rendercomplete', () => resolve(performance.now()));
-          map.render();
-        }),
+      /** Resolves when everything in view is drawn: since the last replay ended, or from now. */
+      settle: () => {
+        const waited = settling ?? untilDrawn();
+        settling = undefined;
+        return waited;
+      },
       setView: (next: View) => show(next),
       /** Each edit, then the end of the first frame in which the map was drawn again after it. */
       async edits(plan: PlannedEdit[], maxMs: number) {

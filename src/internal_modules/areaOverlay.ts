@@ -16,7 +16,8 @@ export function createAreaOverlay(store: Store = defaultStore): ModuleDefinition
     dependencies: ['overlayDrawer', 'camera'],
     sendTo: {
       // Below the other overlays: the grid and the labels stay as bright outside the area as inside.
-      overlayDrawer: { zIndex: -10, theme: { key: 'area', defaultConfig: defaultAreaTheme() }, drawer },
+      // Drawn for a camera too, as the layer draws beyond the window while the map pans; a map export leaves it out.
+      overlayDrawer: { zIndex: -10, theme: { key: 'area', defaultConfig: defaultAreaTheme() }, drawer, worldDrawer: areaOverlayDraw.drawArea, exported: false },
       overlayPanel: { text: 'Area' },
     },
   };

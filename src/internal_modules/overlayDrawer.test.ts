@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, type Store } from '../systems/store';
 import { createRecordingContext, type RecordingContext } from '../../test/support/recording_context';
 import { createOverlayDrawer } from './overlayDrawer';
 import { createGridOverlay } from './gridOverlay';
 import { createPositionOverlay } from './positionOverlay';
 import { createScaleOverlay } from './scaleOverlay';
+import { createAreaOverlay } from './areaOverlay';
 import type { LayerRegistration } from './renderers';
+import surfaceSize from '../libraries/engines/rendering/surface_size';
 import type { ModuleDefinition } from '../libraries/engines/modules/module_definition';
 
 let store: Store;
@@ -71,7 +73,13 @@ describe('overlay drawer', () => {
   });
 
   it.each([
-    ['the camera moved', () => store.notifyChange('cameraData', 'moved')],
+    [
+      'the camera moved',
+      () => {
+        store.shouldNotButGet('cameraData').position.x += 10;
+        store.notifyChange('cameraData', 'moved');
+      },
+    ],
     ['an overlay was switched', () => store.notifyChange('overlayShow', 'toggled')],
     ['the theme changed', () => store.notifyChange('theme', 'refreshed')],
     ['the layer was resized', () => (drawer.sendTo as any).renderers.onResize(layer)],
@@ -106,5 +114,98 @@ describe('overlay drawer', () => {
     const next: Record<string, any> = {};
     store.update('theme', next);
     expect(Object.keys(next).sort()).toEqual(['grid', 'positions', 'scale']);
+  });
+});
+
+describe('map exports', () => {
+  it('take the world\'s overlays that are shown and exported: the grid and the names, not the area\'s dimming nor the scale bar', () => {
+    start();
+    const area = createAreaOverlay(store);
+    drawer.receiver?.((area.sendTo as any).overlayDrawer, area.id);
+    const piece = createRecordingContext({ canvas: { width: 600, height: 400, style: { width: '600px', height: '400px' } } as never });
+    (drawer.sendTo as any).exportLayers.paint(piece, { camera: camera() });
+    expect(piece.calls('fillText').length).toBeGreaterThan(0);
+    expect(piece.calls('lineTo').length).toBeGreaterThan(0);
+    // The area's dimming is an even-odd fill; the scale bar sets its opacity of 0.5.
+    expect(piece.calls('fill')).toEqual([]);
+    expect(piece.recorded.some((entry) => entry.type === 'set' && entry.name === 'globalAlpha' && entry.value === 0.5)).toBe(false);
+  });
+});
+
+describe('overlay layer with a margin', () => {
+  let made: RecordingContext[];
+  beforeEach(() => {
+    made = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const context = createRecordingContext({ canvas: this as never });
+      // What the window's overlays drew: one pixel at (600, 780) of the window.
+      (context as any).getImageData = (_x: number, _y: number, width: number, height: number) => {
+        const data = new Uint8ClampedArray(width * height * 4);
+        if (width > 600 && height > 780) data[(780 * width + 600) * 4 + 3] = 255;
+        return { data, width, height };
+      };
+      made.push(context);
+      return context as never;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws the world\'s overlays over the margin too, then pans by moving the surface and the window\'s overlays alone back under the window', () => {
+    // A window of 1200 × 800 with a margin of 360 × 240 on every side.
+    surfaceSize.sizeSurface(layer, 1200, 800, 1, { x: 360, y: 240 });
+    start();
+    const cameraData = store.shouldNotButGet('cameraData');
+    // The first frame draws the window; the second, at the same zoom, the whole surface.
+    expect(frame()).toEqual(['grid', 'positions', 'scale']);
+    frame();
+    const [whole, own] = made as [RecordingContext, RecordingContext];
+    expect([whole.canvas.width, whole.canvas.height, own.canvas.width, own.canvas.height]).toEqual([1920, 1280, 1200, 800]);
+    // The world's overlays over the whole surface: the sheets' names of every sheet it reaches, 3 × 3 here.
+    expect(whole.calls('fillText').map(({ args }) => args.slice(0, 3))).toContainEqual(['1-1', 960, 640]);
+    expect(own.calls('fillText')).toEqual([]);
+    // The surface is the world's picture; the window's overlays, the scale bar, are drawn over it.
+    expect(layer.calls('drawImage').map(({ args }) => args)).toEqual([[whole.canvas, 0, 0]]);
+    expect(layer.calls('fillText')).toEqual([]);
+    expect(layer.calls('lineTo').length).toBe(102);
+    // Panned by 30 world units (30 pixels at zoom 1): the surface is moved; only the window's overlays' pixels are copied.
+    cameraData.hasMoved = true;
+    cameraData.position.x += 30;
+    for (const rect of [cameraData.worldExtended, cameraData.worldVisible]) {
+      rect.start.x += 30;
+      rect.end.x += 30;
+    }
+    layer.reset();
+    run(layer);
+    expect((layer.canvas as any).style.transform).toBe('translate(-30px, 0px)');
+    expect(layer.callNames()).toEqual(['save', 'setTransform', 'clearRect', 'drawImage', 'drawImage', 'restore']);
+    // The scale bar's box: 100 pixels from x 550 on its baseline at y 784, its ticks up to 25 pixels, and
+    // a pixel and a half around, in whole device pixels: 548 to 652 across, 757 to 786 down.
+    expect(layer.calls('clearRect')[0]!.args).toEqual([360 + 548, 240 + 757, 104, 29]);
+    expect(layer.calls('drawImage').map(({ args }) => args)).toEqual([
+      [whole.canvas, 908, 997, 104, 29, 908, 997, 104, 29],
+      [own.canvas, 548, 757, 104, 29, 938, 997, 104, 29],
+    ]);
+    // Still there: nothing more.
+    layer.reset();
+    run(layer);
+    expect(layer.recorded).toEqual([]);
+  });
+
+  it('finds the pixels of a window overlay that gives no box by reading them back', () => {
+    surfaceSize.sizeSurface(layer, 1200, 800, 1, { x: 360, y: 240 });
+    start();
+    const mark = { drawer: (context: CanvasRenderingContext2D) => context.fillRect(600, 780, 1, 1), zIndex: 20, theme: { key: 'mark', defaultConfig: {} } };
+    drawer.receiver?.(mark, 'markOverlay');
+    frame();
+    frame();
+    const cameraData = store.shouldNotButGet('cameraData');
+    cameraData.hasMoved = true;
+    cameraData.position.x += 30;
+    cameraData.worldExtended.start.x += 30;
+    cameraData.worldExtended.end.x += 30;
+    layer.reset();
+    run(layer);
+    // Read back, the window's overlays together (this test's reading finds one pixel, at (600, 780)).
+    expect(layer.calls('clearRect')[0]!.args).toEqual([360 + 600, 240 + 780, 1, 1]);
   });
 });

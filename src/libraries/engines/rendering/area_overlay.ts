@@ -1,6 +1,7 @@
 // Where the project's area ends: the world outside the project's sheets is dimmed and the area's edge is
 // drawn as a light outline, in window pixels on the overlay layer.
 import converter from '../camera/converter';
+import surfaceSize from './surface_size';
 import type { CameraRecord } from '../camera/types';
 
 export interface AreaTheme {
@@ -27,20 +28,11 @@ export function areaOnScreen(camera: CameraRecord): { x: number; y: number; widt
   return { x: start.x, y: start.y, width: end.x - start.x, height: end.y - start.y };
 }
 
-function surfaceOf(context: CanvasRenderingContext2D): { width: number; height: number } {
-  const canvas = context.canvas as HTMLCanvasElement;
-  const styled = (value: string | undefined, fallback: number) => {
-    const parsed = value ? parseFloat(value) : NaN;
-    return parsed > 0 ? parsed : fallback;
-  };
-  return { width: styled(canvas.style?.width, canvas.width), height: styled(canvas.style?.height, canvas.height) };
-}
-
 /** Dims the window outside the area (nothing when the area fills the window) and outlines the area. */
 export function drawArea(context: CanvasRenderingContext2D, theme: Partial<AreaTheme> | undefined, camera: CameraRecord): void {
   const fallback = defaultAreaTheme();
   const look = { ...fallback, ...(theme ?? {}) };
-  const surface = surfaceOf(context);
+  const surface = { width: surfaceSize.getWidth(context), height: surfaceSize.getHeight(context) };
   const area = areaOnScreen(camera);
   const pad = 2;
   context.globalAlpha = number(look.outsideOpacity, fallback.outsideOpacity);

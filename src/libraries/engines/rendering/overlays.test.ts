@@ -116,6 +116,21 @@ describe('positions overlay', () => {
 });
 
 describe('scale overlay', () => {
+  it.each([0.3, 1, 4])('at zoom %s its box holds every line it draws, with their widths', (z) => {
+    const context = surface();
+    const scale = defaultScaleTheme();
+    const camera = cameraAt(900, 600, z);
+    overlays.drawScale(context, scale, camera);
+    const box = overlays.scaleBox(context, scale, camera);
+    const points = context.calls().filter(({ name }) => name === 'moveTo' || name === 'lineTo').map(({ args }) => args as number[]);
+    expect(points.length).toBe(204);
+    const half = scale.peaksWidth / 2;
+    for (const [x, y] of points) {
+      expect(x! - half >= box.x && x! + half <= box.x + box.width).toBe(true);
+      expect(y! - half >= box.y && y! + half <= box.y + box.height).toBe(true);
+    }
+  });
+
   it('puts a tick every unit, taller at 5, 25, 50 and 100, on a bar of the theme length', () => {
     const ticks = overlays.scaleTicks(defaultScaleTheme());
     expect(ticks).toHaveLength(101);

@@ -2,6 +2,7 @@
 // coordinates in the middle of every sheet, and a scale bar. Each takes the overlay layer's 2-D context,
 // its record of the theme and the camera, and draws in window pixels.
 import converter from '../camera/converter';
+import surfaceSize from './surface_size';
 import math from '../../physics/math';
 import type { CameraRecord } from '../camera/types';
 
@@ -87,13 +88,9 @@ interface Surface {
 }
 
 /** The layer's size in window pixels (its style size on dense screens, else its own pixels). */
+/** The window's size in window pixels: a surface with a margin reaches beyond it. */
 function surfaceOf(context: CanvasRenderingContext2D): Surface {
-  const canvas = context.canvas as HTMLCanvasElement;
-  const styled = (value: string | undefined, fallback: number) => {
-    const parsed = value ? parseFloat(value) : NaN;
-    return parsed > 0 ? parsed : fallback;
-  };
-  return { width: styled(canvas.style?.width, canvas.width), height: styled(canvas.style?.height, canvas.height) };
+  return { width: surfaceSize.getWidth(context), height: surfaceSize.getHeight(context) };
 }
 
 const zoomOf = (camera: CameraRecord) => camera.position.z;
@@ -216,21 +213,36 @@ export function scaleTicks(scale: ScaleTheme): { d: number; height: number }[] {
   return ticks;
 }
 
-function drawScale(context: CanvasRenderingContext2D, scale: ScaleTheme, camera: CameraRecord): void {
-  const surface = surfaceOf(context);
+/** Where the scale bar lies on a surface: its left end and baseline, its length and its tallest tick, in window pixels. */
+function scaleLayout(surface: Surface, scale: ScaleTheme, camera: CameraRecord) {
   const zoom = zoomOf(camera);
-  context.globalAlpha = Number(scale.opacity);
-  context.strokeStyle = scale.color;
   const length = Number(scale.length) * zoom;
-  const tallest = Math.max(0, ...(scale.peaks ?? []).map((peak) => Number(peak.height) || 0));
+  const heights = (scale.peaks ?? []).map((peak) => Number(peak.height) || 0);
+  const tallest = Math.max(0, ...heights);
   const x = surface.width * scale.position.x - length * scale.anchor.x;
   const y = surface.height * scale.position.y - tallest * scale.anchor.y + tallest;
+  return { zoom, length, tallest, lowest: Math.min(0, ...heights), x, y };
+}
+
+function drawScale(context: CanvasRenderingContext2D, scale: ScaleTheme, camera: CameraRecord): void {
+  const { zoom, length, x, y } = scaleLayout(surfaceOf(context), scale, camera);
+  context.globalAlpha = Number(scale.opacity);
+  context.strokeStyle = scale.color;
   const base = y - scale.basisWidth / 2;
   stroke(context, scale.basisWidth, x, base, x + length, base);
   for (const tick of scaleTicks(scale)) stroke(context, scale.peaksWidth, x + tick.d * zoom, y, x + tick.d * zoom, y - tick.height);
   context.globalAlpha = 1;
 }
 
-const overlays = { drawGrid, drawPositions, drawScale, gridLineWidth, positionsFont, scaleTicks };
+/** The window rectangle the scale bar's pixels lie in (its lines' widths and a pixel of smoothing around them). */
+function scaleBox(context: CanvasRenderingContext2D, scale: ScaleTheme, camera: CameraRecord): { x: number; y: number; width: number; height: number } {
+  const { length, tallest, lowest, x, y } = scaleLayout(surfaceOf(context), scale, camera);
+  const pad = Math.max(Number(scale.basisWidth) || 0, Number(scale.peaksWidth) || 0) / 2 + 1;
+  const top = Math.min(y - tallest, y - Number(scale.basisWidth)) - pad;
+  const bottom = y - lowest + pad;
+  return { x: x - pad, y: top, width: Math.max(0, length) + 2 * pad, height: bottom - top };
+}
+
+const overlays = { drawGrid, drawPositions, drawScale, scaleBox, gridLineWidth, positionsFont, scaleTicks };
 
 export default overlays;

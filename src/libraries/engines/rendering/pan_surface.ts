@@ -53,6 +53,8 @@ export interface PanSurface {
   still: number;
   /** The camera's view at the last frame (a glide's last step can move it in a frame not counted as moving). */
   camera?: ViewRect;
+  /** How far the surface is moved from where its picture was laid out, in device pixels (none while scaled). */
+  offset: { x: number; y: number };
 }
 
 /** Share of each side of the window that the surface reaches beyond it on either side. */
@@ -89,7 +91,7 @@ export function panMargin(width: number, height: number, ratio: number): Margin 
 }
 
 function create(): PanSurface {
-  return { transform: '', still: 0 };
+  return { transform: '', still: 0, offset: { x: 0, y: 0 } };
 }
 
 /** The next frame lays the picture out anew (a resize, a cleared surface). */
@@ -159,6 +161,7 @@ function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: 
   const moved = moving || !before || before.start.x !== view.start.x || before.start.y !== view.start.y || before.end.x !== view.end.x || before.end.y !== view.end.y;
   surface.camera = copyView(view);
   surface.still = moved ? 0 : surface.still + 1;
+  surface.offset = { x: 0, y: 0 };
   const last = surface.anchor;
   const sameZoom = !!last && last.ratio === ratio && last.width === canvas.width && last.height === canvas.height && Math.abs(r - last.r) <= SAME_ZOOM * last.r;
   if (last && sameZoom && last.full) {
@@ -167,6 +170,7 @@ function place(surface: PanSurface, target: DrawTarget, view: ViewRect, moving: 
     const inside = Math.abs(dx) <= margin.x && Math.abs(dy) <= margin.y;
     const resting = (surface.still >= REST_FRAMES || (surface.still > 0 && drawsAnyway)) && (dx !== 0 || dy !== 0);
     if (inside && !resting) {
+      surface.offset = { x: dx, y: dy };
       setTransform(surface, target, translation(dx, dy, ratio));
       return { view: last.view, reach: last.reach, redraw: false };
     }
