@@ -173,7 +173,7 @@ export function createOverlayDrawer(store: Store = defaultStore): ModuleDefiniti
     const windowOnes = shown.filter((registration) => !registration.worldDrawer);
     const kept: PanPicture = {};
     if (world.length > 0) {
-      const whole = reused(spare.world, width, height) ?? scratch(layer, width, height);
+      const whole = reused(spare.world, layer, width, height) ?? scratch(layer, width, height);
       spare.world = whole;
       const wide = resizedCamera(camera, surfaceSize.getWidth(whole), surfaceSize.getHeight(whole));
       for (const registration of world) {
@@ -201,9 +201,10 @@ export function createOverlayDrawer(store: Store = defaultStore): ModuleDefiniti
     return kept;
   }
 
-  /** A scratch surface kept from before, cleared, when it has the size wanted. */
-  function reused(context: CanvasRenderingContext2D | undefined, width: number, height: number): CanvasRenderingContext2D | undefined {
+  /** A scratch surface kept from before, cleared, when it has the size and the pixel ratio wanted. */
+  function reused(context: CanvasRenderingContext2D | undefined, layer: CanvasRenderingContext2D, width: number, height: number): CanvasRenderingContext2D | undefined {
     if (!context || context.canvas.width !== width || context.canvas.height !== height) return undefined;
+    if (surfaceSize.getPixelRatio(context) !== surfaceSize.getPixelRatio(layer)) return undefined;
     contextDrawer.clean(context);
     return context;
   }
@@ -217,7 +218,7 @@ export function createOverlayDrawer(store: Store = defaultStore): ModuleDefiniti
     // Nothing changed but the camera's place: they are what they were.
     const key = `${camera.position.z} ${width} ${height}`;
     if (before?.key === key) return { ...before, at };
-    const own = reused(spare.window, width, height) ?? scratch(layer, width, height);
+    const own = reused(spare.window, layer, width, height) ?? scratch(layer, width, height);
     spare.window = own;
     for (const registration of windowOnes) {
       registration.drawer(own, recordOf(theme, registration));
