@@ -119,7 +119,10 @@ describe('a project open in two tabs', () => {
     await second.page.waitForLoadState('load');
     await started(second.page);
     await expect.poll(() => access(second.page)).toEqual({ writable: true });
-    expect(await second.page.evaluate((id) => (globalThis as any).getStoreData().store.graphData.zones.find((z: any) => z.id === id).position.x, moved.id)).toBeCloseTo(moved.x, 1);
+    // The graph is built from them a moment after the access is settled.
+    await expect
+      .poll(() => second.page.evaluate((id) => (globalThis as any).getStoreData().store.graphData?.zones.find((z: any) => z.id === id)?.position.x, moved.id))
+      .toBeCloseTo(moved.x, 1);
     expect(await banner(second.page).isVisible().catch(() => false)).toBe(false);
 
     // Nothing the first tab does now reaches the files.
